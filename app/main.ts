@@ -1,0 +1,2 @@
+// Start-up of the host process.
+console.log('TERVO Dashboard');

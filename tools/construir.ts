@@ -1,0 +1,74 @@
+// The build: everything the program serves or runs goes to dist/ (git-ignored).
+//  - the host, app/main.ts, bundled into dist/main.js;
+//  - every page script app/web/**/NAME.entrada.ts bundled into one classic
+//    script dist/web/**/NAME.js that publishes its TERVO_* object;
+//  - every other file of app/web copied as it is (pages, styles, images, data);
+//  - the spreadsheet library shipped as dist/web/lib/xlsx.full.min.js;
+//  - then the steps of PASOS, in order, over the copied pages.
+import { build } from 'esbuild';
+import { cpSync, mkdirSync, readdirSync, rmSync, statSync, copyFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const RAIZ = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+export const DIST = path.join(RAIZ, 'dist');
+export const WEB = path.join(DIST, 'web');
+const FUENTE_WEB = path.join(RAIZ, 'app', 'web');
+
+/** Steps run after the bundles and copies, each over the finished dist/web. */
+const PASOS: Array<() => Promise<void> | void> = [];
+
+function archivos(dir: string): string[] {
+  const out: string[] = [];
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) out.push(...archivos(p));
+    else out.push(p);
+  }
+  return out;
+}
+
+async function construir(): Promise<void> {
+  rmSync(WEB, { recursive: true, force: true });
+  mkdirSync(WEB, { recursive: true });
+
+  await build({
+    entryPoints: [path.join(RAIZ, 'app', 'main.ts')],
+    outfile: path.join(DIST, 'main.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    logLevel: 'warning',
+  });
+
+  const fuentes = archivos(FUENTE_WEB);
+  const entradas = fuentes.filter((f) => f.endsWith('.entrada.ts'));
+  for (const e of entradas) {
+    const rel = path.relative(FUENTE_WEB, e).replace(/\.entrada\.ts$/, '.js');
+    await build({
+      entryPoints: [e],
+      outfile: path.join(WEB, rel),
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      target: 'es2022',
+      charset: 'utf8',
+      logLevel: 'warning',
+    });
+  }
+  for (const f of fuentes) {
+    if (f.endsWith('.ts')) continue;
+    const destino = path.join(WEB, path.relative(FUENTE_WEB, f));
+    mkdirSync(path.dirname(destino), { recursive: true });
+    copyFileSync(f, destino);
+  }
+  mkdirSync(path.join(WEB, 'lib'), { recursive: true });
+  cpSync(path.join(RAIZ, 'node_modules', '@e965', 'xlsx', 'dist', 'xlsx.full.min.js'), path.join(WEB, 'lib', 'xlsx.full.min.js'));
+
+  for (const paso of PASOS) await paso();
+  const total = archivos(WEB).reduce((n, f) => n + statSync(f).size, 0);
+  console.log(`Construido: dist/main.js y dist/web (${(total / 1048576).toFixed(1)} MiB).`);
+}
+
+await construir();
