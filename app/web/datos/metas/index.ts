@@ -1,0 +1,13 @@
+// TERVO_METAS: the goals reader and the weekly spreading of the goals.
+import { fecha, fmtF } from './celdas';
+import { deBD, leerFormato, leerHojaLinea } from './leer';
+import { aplicar, semanal } from './semanal';
+
+export * from './tipos';
+export { fecha, fmtF } from './celdas';
+export { deBD, leerFormato, leerHojaLinea, MARCA_HITOS, MARCA_INICIO, MARCA_LINEA } from './leer';
+export { aplicar, semanal } from './semanal';
+export type { DConMetas, HitoD, ResumenMetasD } from './semanal';
+export { plantillaMetas } from './plantilla';
+
+export const TERVO_METAS = { leerFormato, leerHojaLinea, deBD, semanal, aplicar, fecha, fmtF };
