@@ -1,0 +1,94 @@
+// Standalone copies: the page source captured once per page load, and the
+// packer that writes a new copy of it with the dashboard data in its data
+// block, protected with the session key when one is set.
+import { sesion } from './sesion';
+import { cifrarCon, type Cifrado } from './sobre';
+
+/** The page's own file name: copies are saved and suggested under it. */
+export const ARCHIVO = 'tablero.html';
+export const SIN_BLOQUE = 'no se encontró el bloque de datos de la página';
+
+// The data block's opening and closing tags, put together at run time: this
+// script is inlined in the page before the data block, and the packer must
+// never find these texts in its own code.
+const ABRE = ['<' + 'script', 'id="tervo-data"', 'type="application/json">'].join(' ');
+const CIERRA = ['<', '/script'].join('');
+
+/** What the packer and the public card read of the dashboard data. */
+export interface DatosCopia {
+  seguimiento?: string | null;
+  lineas?: unknown[];
+  cargas?: Array<{ tipo?: unknown; estado?: unknown; sem?: unknown }>;
+  calendario?: { lunes_s001?: string; fuente?: string } | null;
+}
+
+/** The copy's public card, shown on the key card before the key is known. */
+export interface Ficha {
+  nombre: string;
+  lineas: number;
+  semanas_bd?: number[];
+  calendario?: string;
+}
+
+/** What the project-workbook assembly writes as `fuente` when no official calendar came. */
+const SIN_CALENDARIO_OFICIAL = 'Fecha del primer corte (hoja 1_CONFIGURACION)';
+
+export function ficha(D: DatosCopia): Ficha {
+  const f: Ficha = {
+    nombre: String(D.seguimiento || 'Seguimiento').replace(/\s*\/\s*/g, ' · '),
+    lineas: Array.isArray(D.lineas) ? D.lineas.length : 0,
+  };
+  const semanas = new Set<number>();
+  for (const c of D.cargas ?? []) {
+    if (c && c.tipo === 'BD' && c.estado === 'vigente' && typeof c.sem === 'number') semanas.add(c.sem);
+  }
+  if (semanas.size) f.semanas_bd = [...semanas].sort((a, b) => a - b);
+  const cal = D.calendario;
+  if (cal && cal.lunes_s001 && cal.fuente && cal.fuente !== SIN_CALENDARIO_OFICIAL) f.calendario = cal.lunes_s001;
+  return f;
+}
+
+let FUENTE: string | null = null;
+
+/** Copies the document as loaded, without the card or the toast on screen. */
+export function capturar(): string {
+  if (FUENTE !== null) return FUENTE;
+  const copia = document.documentElement.cloneNode(true) as HTMLElement;
+  copia.querySelector('#acceso')?.remove();
+  copia.querySelector('.acc-aviso')?.remove();
+  FUENTE = (document.doctype ? '<!DOCTYPE html>\n' : '') + copia.outerHTML;
+  return FUENTE;
+}
+
+/** Captures the source once the document is parsed (or at the first packing). */
+export function capturarAlCargar(): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => capturar(), { once: true });
+  else capturar();
+}
+
+/** The captured source split around the old content of its first data block. */
+function hueco(): { antes: string; despues: string } {
+  const fuente = capturar();
+  const abre = fuente.indexOf(ABRE);
+  const cierra = abre < 0 ? -1 : fuente.indexOf(CIERRA, abre + ABRE.length);
+  if (cierra < 0) throw new Error(SIN_BLOQUE);
+  return { antes: fuente.slice(0, abre + ABRE.length), despues: fuente.slice(cierra) };
+}
+
+/** Every "<" escaped, so nothing in the data can end the element. */
+function rellenar(h: { antes: string; despues: string }, contenido: unknown): string {
+  return h.antes + JSON.stringify(contenido).replace(/</g, '\\u003c') + h.despues;
+}
+
+/** A protected copy: the `cifrado` record and the card. */
+export function proteger(cifrado: Cifrado, f: Ficha): string {
+  return rellenar(hueco(), { cifrado, ficha: f });
+}
+
+/** A new copy of the page with `D` inside: protected with the session key when set, plain otherwise. */
+export async function empaquetar(D: DatosCopia): Promise<string> {
+  const h = hueco();
+  const s = sesion();
+  if (!s) return rellenar(h, D);
+  return rellenar(h, { cifrado: await cifrarCon(JSON.stringify(D), s.k, s.sal, s.iter), ficha: ficha(D) });
+}
