@@ -9,6 +9,7 @@ import { build } from 'esbuild';
 import { cpSync, mkdirSync, readdirSync, rmSync, statSync, copyFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { incrustarTablero } from './tablero';
 
 export const RAIZ = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const DIST = path.join(RAIZ, 'dist');
@@ -16,7 +17,9 @@ export const WEB = path.join(DIST, 'web');
 const FUENTE_WEB = path.join(RAIZ, 'app', 'web');
 
 /** Steps run after the bundles and copies, each over the finished dist/web. */
-const PASOS: Array<() => Promise<void> | void> = [];
+const PASOS: Array<() => Promise<void> | void> = [
+  () => incrustarTablero(WEB),
+];
 
 function archivos(dir: string): string[] {
   const out: string[] = [];
