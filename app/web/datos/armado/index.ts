@@ -1,0 +1,6 @@
+// The reading half and the project-workbook assembly of TERVO_ARMADO.
+export { esProtocolar, leerProtocolar, FIELDS, FLAB, NIVEL } from './protocolar';
+export { leerCalendario } from './calendario';
+export { Calendario, etiquetaSemana } from './fechas';
+export { construir } from './construir';
+export { cambiosMetas } from './avisos';
