@@ -18,6 +18,7 @@ import {
   limpiar,
   MAX_BLOB,
   nombreDe,
+  objetoPlano,
 } from './almacen';
 
 const carpeta = () => fs.mkdtempSync(path.join(os.tmpdir(), 'tervo-almacen-'));
@@ -163,6 +164,20 @@ describe('files', () => {
     fs.writeFileSync(path.join(ruta, 'dentro'), 'x');
     expect(() => escribir(ruta, { a: 1 })).toThrow();
     expect(fs.readdirSync(dir)).toEqual(['ocupado']);
+  });
+
+  it('reads plain envelope texts as JSON.parse would, and leaves every other text to it', () => {
+    for (const v of [{ iv: 'AA==', datos: 'QUJD', gz: true }, { datos: 'x', gz: false, otro: 'ñ €' }]) {
+      const t = JSON.stringify(v);
+      expect(objetoPlano(t)).toEqual(JSON.parse(t));
+      expect(JSON.stringify(objetoPlano(t))).toBe(t);
+    }
+    const proto = objetoPlano('{"__proto__":"x"}')!;
+    expect(Object.getPrototypeOf(proto)).toBe(Object.prototype);
+    expect(Object.keys(proto)).toEqual(['__proto__']);
+    for (const t of ['{"a":"b\\"c"}', '{"a":1}', '{"a":{"b":"c"}}', '{ "a":"b"}', '{"a":"b"}x', '{"a":"b",}', '{"a":"b', '[]', '{"a":tru}', '']) {
+      expect(objetoPlano(t)).toBeUndefined();
+    }
   });
 
   it('reads a default for missing, unparsable and non-object files', () => {

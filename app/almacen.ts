@@ -246,6 +246,43 @@ export function nombreDe(cuentas: ArchivoCuentas, usuario: string): string {
   return usuario.charAt(0).toUpperCase() + usuario.slice(1);
 }
 
+/**
+ * Fast reading of the envelope files, which are most of what `todo` sends: a
+ * compact object of plain texts and booleans, as our writer leaves them, is cut
+ * into substrings (which V8 keeps as views of the file's text) instead of being
+ * copied by the JSON parser. Anything else gives undefined, for JSON.parse.
+ */
+export function objetoPlano(t: string): Record<string, string | boolean> | undefined {
+  if (t[0] !== '{' || t.includes('\\')) return undefined;
+  const o: Record<string, string | boolean> = {};
+  let i = 1;
+  for (;;) {
+    if (t[i] !== '"') return undefined;
+    const finClave = t.indexOf('"', i + 1);
+    if (finClave < 0 || t[finClave + 1] !== ':') return undefined;
+    const clave = t.slice(i + 1, finClave);
+    i = finClave + 2;
+    let valor: string | boolean;
+    if (t[i] === '"') {
+      const fin = t.indexOf('"', i + 1);
+      if (fin < 0) return undefined;
+      valor = t.slice(i + 1, fin);
+      i = fin + 1;
+    } else if (t.startsWith('true', i)) {
+      valor = true;
+      i += 4;
+    } else if (t.startsWith('false', i)) {
+      valor = false;
+      i += 5;
+    } else {
+      return undefined;
+    }
+    ponerPropio(o, clave, valor);
+    if (t[i] === ',') i++;
+    else return t[i] === '}' && i === t.length - 1 ? o : undefined;
+  }
+}
+
 // ---- The data folder -------------------------------------------------------------------------
 
 const formaCuentas = (v: unknown) => esObjeto(v) && esObjeto(v.usuarios);
@@ -349,7 +386,20 @@ export function crearAlmacen(datos: string) {
 
     /** An upload's envelope, or null when its file cannot be read. */
     sobre(dir: string, id: string): Sobre | null {
-      const v = leer<unknown>(path.join(dir, 'cargas', `${id}.json`), null);
+      let texto: string;
+      try {
+        texto = fs.readFileSync(path.join(dir, 'cargas', `${id}.json`), 'utf8');
+      } catch {
+        return null;
+      }
+      let v: unknown = objetoPlano(texto);
+      if (v === undefined) {
+        try {
+          v = JSON.parse(texto);
+        } catch {
+          return null;
+        }
+      }
       return esObjeto(v) ? (v as Sobre) : null;
     },
   };
