@@ -1,6 +1,8 @@
 // Publishes TERVO_ARMADO: the project-workbook and calendar readers and the
 // assembly of the dashboard record.
-import { Calendario, cambiosMetas, construir, esProtocolar, leerCalendario, leerProtocolar } from './armado/index';
+import {
+  agregarSemana, ahoraTxt, armar, bonito, Calendario, cambiosMetas, construir, esProtocolar, ficha, leerCalendario, leerProtocolar,
+} from './armado/index';
 
 const TERVO_ARMADO = {
   esProtocolar,
@@ -9,6 +11,11 @@ const TERVO_ARMADO = {
   Calendario,
   construir,
   cambiosMetas,
+  agregarSemana,
+  armar,
+  ficha,
+  bonito,
+  ahoraTxt,
 };
 
 declare global {

@@ -4,3 +4,6 @@ export { leerCalendario } from './calendario';
 export { Calendario, etiquetaSemana } from './fechas';
 export { construir } from './construir';
 export { cambiosMetas } from './avisos';
+export { agregarSemana } from './semana';
+export { armar, ficha } from './armar';
+export { ahoraTxt, bonito } from './textos';
