@@ -1,0 +1,39 @@
+// Standalone copies of the dashboard page for browser tests: the built page
+// with a plain `D` in its data block (every "<" written as \u003c, as the
+// packer does), opened from disk.
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+
+const WEB = path.join(path.dirname(path.dirname(path.dirname(new URL(import.meta.url).pathname))), 'dist', 'web');
+const ABRE = '<script id="tervo-data" type="application/json">';
+
+/** The page text of a plain standalone copy holding `d`. */
+export function paginaCopia(d: unknown): string {
+  let html = readFileSync(path.join(WEB, 'tablero.html'), 'utf8');
+  // The shell's style sheets, when the page does not carry them yet.
+  if (!html.includes('.navgroup')) {
+    const css = ['comun/tervo.css', 'tablero/tablero.css'].map((f) => readFileSync(path.join(WEB, f), 'utf8')).join('\n');
+    html = html.replace('</head>', `<style>${css}</style></head>`);
+  }
+  const i = html.indexOf(ABRE);
+  if (i < 0) throw new Error('la página no tiene bloque de datos');
+  const j = html.indexOf('</script>', i);
+  return html.slice(0, i + ABRE.length) + JSON.stringify(d).replace(/</g, '\\u003c') + html.slice(j);
+}
+
+/** Opens a copy from a temporary folder, passes the offer to protect it, and waits for the shell. */
+export async function abrirCopia(navegador: Browser, d: unknown, hash = '', tam = { width: 1280, height: 800 }): Promise<Page> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tablero-'));
+  const archivo = path.join(dir, 'tablero.html');
+  writeFileSync(archivo, paginaCopia(d));
+  const page = await navegador.newPage({ viewport: tam });
+  page.on('pageerror', (e) => console.error('pageerror', e));
+  await page.goto(pathToFileURL(archivo).href + hash);
+  await page.waitForFunction(() => document.getElementById('accSin') || document.querySelector('.railfoot')?.textContent
+    || !/Cargando/.test(document.getElementById('page')?.textContent ?? ''));
+  if (await page.$('#accSin')) await page.click('#accSin');
+  return page;
+}
