@@ -285,6 +285,15 @@ export function objetoPlano(t: string): Record<string, string | boolean> | undef
 
 // ---- The data folder -------------------------------------------------------------------------
 
+/** Whether a regular file stands at the path (a plain file in place of a folder counts as none). */
+function esArchivo(ruta: string): boolean {
+  try {
+    return fs.statSync(ruta).isFile();
+  } catch {
+    return false;
+  }
+}
+
 const formaCuentas = (v: unknown) => esObjeto(v) && esObjeto(v.usuarios);
 const formaRegistro = (v: unknown) =>
   esObjeto(v) && Number.isInteger(v.version) && Array.isArray(v.cargas) && Array.isArray(v.eventos);
@@ -336,9 +345,7 @@ export function crearAlmacen(datos: string) {
     dirProyecto(id: unknown): string {
       if (!idValido(id)) throw err(400, 'Proyecto no válido.');
       const dir = path.join(DATOS, id);
-      if (!fs.statSync(path.join(dir, 'proyecto.json'), { throwIfNoEntry: false })?.isFile()) {
-        throw err(404, 'Ese proyecto no existe.');
-      }
+      if (!esArchivo(path.join(dir, 'proyecto.json'))) throw err(404, 'Ese proyecto no existe.');
       return dir;
     },
 

@@ -80,7 +80,7 @@ describe('main road', () => {
 
     // A fine relief is stored but never travels with todo.
     const relieve = await llamar('subir', { cargas: [{ tipo: 'relieve', archivo: 'relieve', hash: 'cd'.repeat(16), blob: sobre(5) }] }, { p });
-    expect(await llamar('relieve', undefined, { p })).toEqual({ ok: true, id: relieve.ids![0 as never], hash: 'cd'.repeat(16), blob: sobre(5) });
+    expect(await llamar('relieve', undefined, { p })).toEqual({ ok: true, id: (relieve.ids as string[])[0], hash: 'cd'.repeat(16), blob: sobre(5) });
 
     const todo = await llamar('todo', undefined, { p });
     expect(todo.version).toBe(7);
@@ -112,6 +112,7 @@ describe('error table', () => {
     ids.viejo = (a.ids as string[])[0]!;
     const b = await llamar('subir', { cargas: [protocolar(2)], confirmar: { 'protocolar|1': ids.viejo } }, { p: 'norte' });
     ids.nuevo = (b.ids as string[])[0]!;
+    fs.writeFileSync(path.join(datos, 'notas'), 'no es un proyecto');
   });
 
   const N = { p: 'norte' };
@@ -132,6 +133,7 @@ describe('error table', () => {
     ['missing project id', 'todo', undefined, {}, {}, 400, 'Proyecto no válido.'],
     ['prototype name as project id', 'registro', undefined, { p: '__proto__' }, {}, 400, 'Proyecto no válido.'],
     ['missing project', 'relieve', undefined, { p: 'no-existe' }, {}, 404, 'Ese proyecto no existe.'],
+    ['plain file as project', 'todo', undefined, { p: 'notas' }, {}, 404, 'Ese proyecto no existe.'],
     ['inherited name as project id', 'proyecto', undefined, { p: 'constructor' }, {}, 404, 'Ese proyecto no existe.'],
     ['not a member', 'todo', undefined, { p: 'ajeno' }, {}, 403, 'No estás en este proyecto.'],
     ['not a member, before own inputs', 'subir', {}, { p: 'ajeno' }, {}, 403, 'No estás en este proyecto.'],
@@ -144,6 +146,7 @@ describe('error table', () => {
     ['create with iter below 100000', 'crear', crear({ ...CLAVE_PROYECTO, iter: 99999 }), {}, {}, 400, CLAVE],
     ['create with iter above the ceiling', 'crear', crear({ ...CLAVE_PROYECTO, iter: 10000001 }), {}, {}, 400, CLAVE],
     ['create with a fractional iter', 'crear', crear({ ...CLAVE_PROYECTO, iter: 150000.5 }), {}, {}, 400, CLAVE],
+    ['create with a salt that is not text', 'crear', crear({ ...CLAVE_PROYECTO, sal: 1234567890123456 }), {}, {}, 400, CLAVE],
     ['create with a short salt', 'crear', crear({ ...CLAVE_PROYECTO, sal: 'AAAA' }), {}, {}, 400, CLAVE],
     ['create with a bad verification blob', 'crear', crear({ ...CLAVE_PROYECTO, verif: { iv: 'A' } }), {}, {}, 400, CLAVE],
     ['create with a bad first upload', 'crear', crear(CLAVE_PROYECTO, [{ ...protocolar(5), sem: 0 }]), {}, {}, 400, 'Semana no válida.'],
@@ -205,7 +208,7 @@ describe('uploads', () => {
 
     // Naming one slot right and omitting another current one gives one clash, for the omitted one.
     const uno = await falla(llamar('subir', { cargas: [bd(12, 'L1', 5), protocolar(6)], confirmar: { 'bd|12|L1': b!.id } }, { p }));
-    expect((uno.extra.choques as { clave: string; id: string }[]).map((c) => [c.clave, c.id])).toEqual([['protocolar|1', ids![0 as never]]]);
+    expect((uno.extra.choques as { clave: string; id: string }[]).map((c) => [c.clave, c.id])).toEqual([['protocolar|1', (ids as string[])[0]]]);
 
     // An empty slot that the page thought full: a clash with every detail null.
     const vacio = await falla(llamar('subir', { cargas: [bd(13, 'L1', 5)], confirmar: { 'bd|13|L1': b!.id, __proto__: 'x' } }, { p }));
@@ -281,8 +284,8 @@ describe('hardening', () => {
     fs.writeFileSync(ruta, danado);
     const intentos = [
       llamar('subir', { cargas: [protocolar(2)] }, { p: 'norte' }),
-      llamar('retirar', { id: ids![0 as never] }, { p: 'norte' }),
-      llamar('restaurar', { id: ids![0 as never] }, { p: 'norte' }),
+      llamar('retirar', { id: (ids as string[])[0] }, { p: 'norte' }),
+      llamar('restaurar', { id: (ids as string[])[0] }, { p: 'norte' }),
     ];
     for (const intento of intentos) {
       await expect(intento).rejects.toThrow(/registro de cargas de este proyecto está dañado/);

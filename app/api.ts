@@ -274,9 +274,9 @@ export function crearApi(datos: string, opciones: { iter?: number } = {}): Api {
     const iter = esObjeto(clave) && (typeof clave.iter === 'number' || typeof clave.iter === 'string') ? Number(clave.iter) : NaN;
     if (
       !esObjeto(clave) ||
-      !clave.sal ||
+      typeof clave.sal !== 'string' ||
       !blobOk(clave.verif) ||
-      !SAL.test(String(clave.sal)) ||
+      !SAL.test(clave.sal) ||
       !Number.isInteger(iter) ||
       iter < ITER_MIN ||
       iter > ITER_MAX
@@ -292,7 +292,7 @@ export function crearApi(datos: string, opciones: { iter?: number } = {}): Api {
     const proyecto: Proyecto = {
       id,
       ficha,
-      clave: { sal: clave.sal as string, iter, verif: clave.verif },
+      clave: { sal: clave.sal, iter, verif: clave.verif },
       creado: { por: usuario, cuando: ahora() },
       miembros: [usuario],
     };

@@ -60,6 +60,9 @@ export function crearCuentas(almacen: Almacen, iter = ITER) {
 
   async function entrarCon(usuario: string, clave: string): Promise<Respuesta> {
     const cuenta = propio(almacen.cuentas().usuarios, usuario);
+    if (cuenta && !['sal', 'hash', 'salLlave', 'nombre'].every((k) => typeof (cuenta as unknown as Record<string, unknown>)[k] === 'string')) {
+      throw new Error('El archivo de cuentas está dañado: a la cuenta le faltan datos para comprobar la contraseña.');
+    }
     await esperar(PAUSA_MS);
     const hash = await derivar(clave, cuenta ? Buffer.from(cuenta.sal, 'base64') : salFicticia, iter);
     const guardado = cuenta ? Buffer.from(cuenta.hash, 'base64') : hashFicticio;
