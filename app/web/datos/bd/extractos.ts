@@ -158,17 +158,21 @@ export function brechaDe(
 function lugares(): { lista: string[]; de(t: string): number } {
   const lista: string[] = [];
   const m = new Map<string, number>();
+  const vistos = new Map<string, number>(); // texts as read, to normalise each only once
   return {
     lista,
     de(t) {
       if (!t) return -1;
+      let i = vistos.get(t);
+      if (i !== undefined) return i;
       const k = norm(t);
-      let i = m.get(k);
+      i = m.get(k);
       if (i === undefined) {
         i = lista.length;
         lista.push(t);
         m.set(k, i);
       }
+      vistos.set(t, i);
       return i;
     },
   };

@@ -25,8 +25,9 @@ function nivelDe(esEstado: boolean, est: string, acta: boolean): Nivel | null {
 export function prep(r: Registro): Prep {
   const { codigo, base, dec } = partesCodigo(r.cod);
   const esEstado = ESTADO_RE.test(codigo);
-  return {
-    ...r,
+  // Object.assign keeps the copy's properties fast; spreading into a literal
+  // with more keys after it is several times slower on large BDs.
+  return Object.assign({}, r, {
     codigo,
     base,
     dec,
@@ -34,7 +35,7 @@ export function prep(r: Registro): Prep {
     esProp: r.cond.startsWith('PROPIET'),
     esPos: r.cond.startsWith('POSES'),
     nivel: nivelDe(esEstado, r.est, r.acta),
-  };
+  });
 }
 
 /** Rows that add length: owners and State files. */
