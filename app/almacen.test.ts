@@ -198,7 +198,7 @@ describe('files', () => {
     expect(() => a.cuentasParaCambiar()).toThrow(/archivo de cuentas está dañado/);
     const p = a.crearCarpeta('norte');
     expect(a.registroParaCambiar(p)).toEqual({ version: 0, cargas: [], eventos: [] });
-    for (const texto of ['no json', '{"version":1,"cargas":{},"eventos":[]}', '[]']) {
+    for (const texto of ['no json', '{"version":1,"cargas":{},"eventos":[]}', '{"version":1,"cargas":[null],"eventos":[]}', '[]']) {
       fs.writeFileSync(path.join(p, 'registro.json'), texto);
       expect(a.registro(p)).toEqual({ version: 0, cargas: [], eventos: [] });
       expect(() => a.registroParaCambiar(p)).toThrow(/registro de cargas de este proyecto está dañado/);

@@ -296,7 +296,12 @@ function esArchivo(ruta: string): boolean {
 
 const formaCuentas = (v: unknown) => esObjeto(v) && esObjeto(v.usuarios);
 const formaRegistro = (v: unknown) =>
-  esObjeto(v) && Number.isInteger(v.version) && Array.isArray(v.cargas) && Array.isArray(v.eventos);
+  esObjeto(v) &&
+  Number.isInteger(v.version) &&
+  Array.isArray(v.cargas) &&
+  Array.isArray(v.eventos) &&
+  v.cargas.every(esObjeto) &&
+  v.eventos.every(esObjeto);
 
 const registroVacio = (): Registro => ({ version: 0, cargas: [], eventos: [] });
 
