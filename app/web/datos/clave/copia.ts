@@ -60,9 +60,14 @@ export function capturar(): string {
   return FUENTE;
 }
 
-/** Captures the source once the document is parsed (or at the first packing). */
+/**
+ * Captures the source once the document is parsed (or at the first packing).
+ * The listener sits on the window in the capture phase, so it runs before the
+ * other scripts' own DOMContentLoaded handlers (the theme buttons, say) change
+ * the page: a copy must start as the page was loaded.
+ */
 export function capturarAlCargar(): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => capturar(), { once: true });
+  if (document.readyState === 'loading') window.addEventListener('DOMContentLoaded', () => capturar(), { once: true, capture: true });
   else capturar();
 }
 
