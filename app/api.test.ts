@@ -314,6 +314,8 @@ describe('hardening', () => {
     expect(await llamar('registro', undefined, { p: 'norte' })).toMatchObject({ version: 1, cargas: [], eventos: [{ accion: 'creo', texto: 'Norte' }] });
     expect((await llamar('crear', { ficha: { nombre: 'Norte' }, clave: CLAVE_PROYECTO, cargas: [protocolar(1)] })).proyecto).toBe('norte-2');
     expect((await llamar('crear', { ficha: { nombre: 'CON' }, clave: CLAVE_PROYECTO, cargas: [protocolar(1)] })).proyecto).toBe('con-2');
+    expect((await llamar('crear', { clave: CLAVE_PROYECTO, cargas: [protocolar(1)] })).proyecto).toBe('proyecto');
+    expect(await llamar('registro', undefined, { p: 'proyecto' })).toMatchObject({ eventos: [{ accion: 'creo', texto: '' }, { accion: 'subio' }] });
   });
 
   it('treats a request without the session cookie as signed out, even while a session is open', async () => {

@@ -287,7 +287,9 @@ export function crearApi(datos: string, opciones: { iter?: number } = {}): Api {
     const lista = Array.isArray(b.cargas) ? b.cargas : [];
     const cargas = lista.length ? revisarCargas(lista) : null;
 
-    const id = almacen.idLibre(ficha.nombre);
+    // A missing card cleans to the empty card, which has no name.
+    const nombre = ficha.nombre ?? '';
+    const id = almacen.idLibre(nombre);
     const dir = almacen.crearCarpeta(id);
     const proyecto: Proyecto = {
       id,
@@ -300,7 +302,7 @@ export function crearApi(datos: string, opciones: { iter?: number } = {}): Api {
     almacen.escribirRegistro(dir, {
       version: 1,
       cargas: [],
-      eventos: [{ t: ahora(), por: usuario, verificado: true, accion: 'creo', texto: ficha.nombre }],
+      eventos: [{ t: ahora(), por: usuario, verificado: true, accion: 'creo', texto: nombre }],
     });
     if (!cargas) throw err(400, SIN_CARGAS);
     return guardar(usuario, dir, id, cargas, {}, null);
