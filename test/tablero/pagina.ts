@@ -1,13 +1,19 @@
 // Standalone copies of the dashboard page for browser tests: the built page
 // with a plain `D` in its data block (every "<" written as \u003c, as the
 // packer does), opened from disk.
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 
-const WEB = path.join(path.dirname(path.dirname(path.dirname(new URL(import.meta.url).pathname))), 'dist', 'web');
+/** dist/web of the repository (found upwards: this module may be bundled elsewhere). */
+function web(): string {
+  let dir = path.dirname(new URL(import.meta.url).pathname);
+  while (!existsSync(path.join(dir, 'package.json')) && path.dirname(dir) !== dir) dir = path.dirname(dir);
+  return path.join(dir, 'dist', 'web');
+}
+const WEB = web();
 const ABRE = '<script id="tervo-data" type="application/json">';
 
 /** The page text of a plain standalone copy holding `d`. */
