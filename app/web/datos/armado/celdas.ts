@@ -120,8 +120,8 @@ export class LectorHoja {
   }
 
   /** Rows 5 to the end of the used range whose key columns are not all empty. */
-  *filas(claves: string[], hasta = this.ultima): Generator<number> {
-    for (let f = 5; f <= hasta; f++) {
+  *filas(claves: string[]): Generator<number> {
+    for (let f = 5; f <= this.ultima; f++) {
       if (claves.some((k) => !vacio(this.v(f, k)))) yield f;
     }
   }
