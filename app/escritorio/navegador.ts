@@ -3,6 +3,7 @@
 // usual install places of each platform.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { buscarEnRuta } from './programas';
 
 const NOMBRES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable'];
 
@@ -21,13 +22,7 @@ function lugaresHabituales(): string[] {
 export function buscarNavegador(env: NodeJS.ProcessEnv = process.env): string | null {
   const dado = env['TERVO_NAVEGADOR'];
   if (dado) return existsSync(dado) ? dado : null;
-  const ext = process.platform === 'win32' ? ['.exe', '.cmd', ''] : [''];
-  for (const dir of (env['PATH'] ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    for (const n of NOMBRES) for (const e of ext) {
-      const p = path.join(dir, n + e);
-      if (existsSync(p)) return p;
-    }
-  }
+  const enRuta = buscarEnRuta(NOMBRES, env);
+  if (enRuta) return enRuta;
   return lugaresHabituales().find((p) => existsSync(p)) ?? null;
 }

@@ -1,0 +1,101 @@
+// The program's start-up, in its order: the single-instance lock, the data
+// folder through config.json, the API over it, the loopback server, and the
+// window on the sign-in page (or, without a window, the address printed).
+import path from 'node:path';
+import { crearApi, type Api } from '../api';
+import { abrirServidor } from '../servidor';
+import { carpetaDatos, carpetaDocumentos, carpetaUsuario, NOMBRE_PROGRAMA } from './carpetas';
+import { tomarInstancia } from './instancia';
+import { buscarNavegador } from './navegador';
+import { abrirVentana, type Ventana } from './ventana';
+
+/** A failure that ends the start-up; its message is the error box's sentence. */
+export class ErrorArranque extends Error {}
+
+export interface OpcionesArranque {
+  /** The web folder to serve. */
+  web: string;
+  env?: NodeJS.ProcessEnv;
+  /** Ports to try, in order (0: any free port). */
+  puertos?: number[];
+  /** Hands an https address to the system browser. */
+  abrirExterno?: (url: string) => void;
+  /** More browser arguments. */
+  argumentosNavegador?: string[];
+  /** Where the windowless mode prints its address. */
+  escribir?: (linea: string) => void;
+}
+
+export interface Programa {
+  /** The sign-in address, http://127.0.0.1:PORT/. */
+  url: string;
+  puerto: number;
+  api: Api;
+  /** The window, or null in the windowless mode. */
+  ventana: Ventana | null;
+  /** Resolves when the last window has closed (never in the windowless mode). */
+  terminado: Promise<void>;
+  /** Closes the window, the server and the lock. */
+  cerrar(): Promise<void>;
+}
+
+const razon = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Starts the program; resolves with null when another instance was running (it has been brought forward). */
+export async function arrancar(o: OpcionesArranque): Promise<Programa | null> {
+  const env = o.env ?? process.env;
+  const usuario = carpetaUsuario(env);
+  let programa: Programa | null = null;
+  const instancia = await tomarInstancia(usuario, () => void programa?.ventana?.traerAlFrente(), env);
+  if (!instancia) return null;
+  try {
+    const datos = carpetaDatos(usuario, carpetaDocumentos(env));
+    let api: Api;
+    try {
+      api = crearApi(path.resolve(datos));
+    } catch (e) {
+      throw new ErrorArranque('No se pudo abrir la carpeta de datos: ' + razon(e));
+    }
+    const servidor = await abrirServidor(o.web, api, o.puertos).catch((e) => {
+      throw new ErrorArranque('No se pudo abrir el servidor local en 127.0.0.1: ' + razon(e));
+    });
+    const origen = `http://127.0.0.1:${servidor.puerto}`;
+    const url = origen + '/';
+    const navegador = env['TERVO_SIN_VENTANA'] === '1' ? null : buscarNavegador(env);
+    let ventana: Ventana | null = null;
+    if (navegador) {
+      try {
+        ventana = await abrirVentana({
+          navegador,
+          origen,
+          inicio: origen + '/bienvenida.html',
+          perfil: path.join(usuario, 'navegador'),
+          datos: api.DATOS,
+          abrirExterno: o.abrirExterno,
+          argumentos: o.argumentosNavegador,
+          env,
+        });
+      } catch (e) {
+        process.stderr.write(`${NOMBRE_PROGRAMA}: no se pudo abrir la ventana (${razon(e)}); sigue sin ventana.\n`);
+      }
+    }
+    if (!ventana) (o.escribir ?? ((l) => process.stdout.write(l + '\n')))(`${NOMBRE_PROGRAMA}: ${url}`);
+    const cerrar = async () => {
+      await ventana?.cerrar();
+      await servidor.cerrar();
+      instancia.soltar();
+    };
+    programa = {
+      url,
+      puerto: servidor.puerto,
+      api,
+      ventana,
+      terminado: ventana ? ventana.terminada : new Promise<void>(() => {}),
+      cerrar,
+    };
+    return programa;
+  } catch (e) {
+    instancia.soltar();
+    throw e;
+  }
+}

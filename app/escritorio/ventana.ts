@@ -1,0 +1,191 @@
+// The program's window: an installed Chromium-family browser in application
+// mode, with a profile of its own, driven over the DevTools pipe. Through the
+// protocol the host applies the window policy (same-origin addresses stay in
+// the program, https goes to the system browser, anything else is refused, a
+// page never leaves the origin), injects the menu, maximises the first window
+// once its page has loaded, and brings it forward on a second start.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { Cdp } from './cdp';
+import { ENLACE_MENU, GUION_MENU, MUNDO_MENU } from './menu';
+import { abrirCarpeta, abrirEnNavegadorDelSistema, destinoDe } from './politica';
+
+export interface OpcionesVentana {
+  /** The browser's executable. */
+  navegador: string;
+  /** The server's origin, http://127.0.0.1:PORT (no final "/"). */
+  origen: string;
+  /** The page the first window shows. */
+  inicio: string;
+  /** The browser profile folder (created when missing). */
+  perfil: string;
+  /** The data folder, for "Abrir la carpeta de datos". */
+  datos: string;
+  /** Hands an https address to the system browser (replaceable so tests can observe it). */
+  abrirExterno?: (url: string) => void;
+  /** Shows a folder in the file manager. */
+  abrirCarpeta?: (carpeta: string) => void;
+  /** More browser arguments (tests run it headless). */
+  argumentos?: string[];
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface Ventana {
+  /** Restores the first window when minimised and gives it the focus. */
+  traerAlFrente(): Promise<void>;
+  /** Closes every window and ends the browser. */
+  cerrar(): Promise<void>;
+  /** Resolves when the browser has ended (its last window closed, or "Salir"). */
+  terminada: Promise<void>;
+  /** The protocol client (tests use it to look inside the windows). */
+  cdp: Cdp;
+}
+
+/** What a new profile starts with: no spell-checking, no question about the default browser. */
+function prepararPerfil(perfil: string): void {
+  const preferencias = path.join(perfil, 'Default', 'Preferences');
+  if (existsSync(preferencias)) return;
+  mkdirSync(path.dirname(preferencias), { recursive: true, mode: 0o700 });
+  writeFileSync(preferencias, JSON.stringify({ browser: { enable_spellchecking: false, check_default_browser: false } }));
+}
+
+/** The page that a window shows before the program's page paints, in the program's background colour. */
+const FONDO = 'data:text/html,' + encodeURIComponent('<!doctype html><title>TERVO Dashboard</title><style>html{background:#00101d}</style>');
+
+/**
+ * Starts the browser on `inicio` and resolves once the protocol answers.
+ * Rejects when the browser cannot start.
+ */
+export async function abrirVentana(o: OpcionesVentana): Promise<Ventana> {
+  const abrirExterno = o.abrirExterno ?? ((url: string) => void abrirEnNavegadorDelSistema(url));
+  const mostrarCarpeta = o.abrirCarpeta ?? abrirCarpeta;
+  mkdirSync(o.perfil, { recursive: true, mode: 0o700 });
+  prepararPerfil(o.perfil);
+  const args = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${o.perfil}`,
+    `--app=${FONDO}`,
+    '--window-size=1440,900',
+    '--no-first-run',
+    '--no-default-browser-check',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ...(o.argumentos ?? []),
+  ];
+  const hijo: ChildProcess = spawn(o.navegador, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], env: o.env ?? process.env });
+  // The browser writes much on standard error; its tail explains a failed start.
+  let cola = '';
+  hijo.stderr!.setEncoding('utf8');
+  hijo.stderr!.on('data', (t: string) => { cola = (cola + t).slice(-2000); });
+  const terminada = new Promise<void>((r) => hijo.once('exit', () => r()));
+  const fallido = new Promise<never>((_, rechazar) => {
+    hijo.once('error', (e) => rechazar(new Error(`No se pudo iniciar el navegador ${o.navegador}: ${e.message}`)));
+    hijo.once('exit', (codigo) => rechazar(new Error(`El navegador terminó al iniciar (código ${codigo}). ${cola.trim()}`)));
+  });
+  fallido.catch(() => {});
+  const cdp = new Cdp(hijo.stdio[3] as Writable, hijo.stdio[4] as Readable);
+
+  /** The first window's target, and the targets that have shown a page of the program. */
+  let principal: string | null = null;
+  let alPrincipal!: (sesion: string) => void;
+  const sesionPrincipal = new Promise<string>((r) => { alPrincipal = r; });
+  const conPagina = new Set<string>();
+
+  cdp.on('Target.attachedToTarget', (p: { sessionId: string; targetInfo: { targetId: string; type: string; url: string; openerId?: string } }) => {
+    const { sessionId: s, targetInfo: t } = p;
+    const seguir = () => cdp.enviar('Runtime.runIfWaitingForDebugger', {}, s).catch(() => {});
+    if (t.type !== 'page') return void seguir();
+    if (!principal && !t.openerId) {
+      principal = t.targetId;
+      alPrincipal(s);
+    }
+    // Sent together: a target waiting at its start answers only once it runs, in order.
+    void Promise.all([
+      cdp.enviar('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, s),
+      cdp.enviar('Runtime.enable', {}, s),
+      cdp.enviar('Runtime.addBinding', { name: ENLACE_MENU, executionContextName: MUNDO_MENU }, s),
+      cdp.enviar('Page.enable', {}, s),
+      cdp.enviar('Page.addScriptToEvaluateOnNewDocument', { source: GUION_MENU, worldName: MUNDO_MENU }, s),
+      seguir(),
+    ]).catch(() => {});
+  });
+
+  // Every document request of every window passes here first.
+  cdp.on('Fetch.requestPaused', (p: { requestId: string; request: { url: string }; frameId: string }, s) => {
+    const url = p.request.url;
+    const blobPropio = url.startsWith('blob:' + o.origen + '/');
+    const destino = blobPropio ? 'programa' : destinoDe(url, o.origen);
+    // A target's main frame has the target's id.
+    const marcoPrincipal = p.frameId;
+    if (destino === 'programa') {
+      conPagina.add(marcoPrincipal);
+      void cdp.enviar('Fetch.continueRequest', { requestId: p.requestId }, s).catch(() => {});
+      return;
+    }
+    // Aborted, not failed: the window keeps the page it shows, with no error page.
+    void cdp.enviar('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' }, s).catch(() => {});
+    void cdp.enviar('Target.getTargetInfo', { targetId: marcoPrincipal }).then(
+      (r: { targetInfo: { type: string } }) => {
+        if (r.targetInfo.type !== 'page') return;
+        if (destino === 'sistema') abrirExterno(url);
+        // A new window opened only for a refused address has nothing to show.
+        if (!conPagina.has(marcoPrincipal) && marcoPrincipal !== principal) {
+          void cdp.enviar('Target.closeTarget', { targetId: marcoPrincipal }).catch(() => {});
+        }
+      },
+      () => {}, // A frame inside a page: refused, nothing more.
+    );
+  });
+
+  cdp.on('Runtime.bindingCalled', (p: { name: string; payload: string }) => {
+    if (p.name !== ENLACE_MENU) return;
+    if (p.payload === 'carpeta') mostrarCarpeta(o.datos);
+    else if (p.payload === 'salir') void ventana.cerrar();
+  });
+
+  // Maximised once the first page of the program has loaded.
+  let maximizada = false;
+  cdp.on('Page.loadEventFired', (_p, s) => {
+    if (maximizada || !principal) return;
+    void cdp.enviar('Runtime.evaluate', { expression: 'location.href', returnByValue: true }, s).then(async (r: { result: { value: string } }) => {
+      if (maximizada || !String(r.result.value).startsWith(o.origen + '/')) return;
+      maximizada = true;
+      const { windowId } = await cdp.enviar('Browser.getWindowForTarget', { targetId: principal });
+      await cdp.enviar('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
+    }).catch(() => {});
+  });
+
+  await Promise.race([cdp.enviar('Browser.getVersion'), fallido]);
+  await cdp.enviar('Target.setDiscoverTargets', { discover: true });
+  await cdp.enviar('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+  // The first window started on the background page; once it is under
+  // control it goes to the program's page, which then stands first in its history.
+  const sesion = await Promise.race([sesionPrincipal, fallido]);
+  await cdp.enviar('Page.navigate', { url: o.inicio }, sesion);
+  await cdp.enviar('Page.resetNavigationHistory', {}, sesion).catch(() => {});
+
+  const ventana: Ventana = {
+    cdp,
+    terminada,
+    async traerAlFrente() {
+      if (!principal) return;
+      try {
+        const { windowId, bounds } = await cdp.enviar('Browser.getWindowForTarget', { targetId: principal });
+        if (bounds.windowState === 'minimized') await cdp.enviar('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        await cdp.enviar('Target.activateTarget', { targetId: principal });
+      } catch {
+        // The first window is gone; another one stays open.
+      }
+    },
+    async cerrar() {
+      if (hijo.exitCode !== null || hijo.signalCode !== null) return;
+      await Promise.race([cdp.enviar('Browser.close').catch(() => {}), terminada]);
+      const reloj = setTimeout(() => hijo.kill('SIGKILL'), 5000);
+      await terminada;
+      clearTimeout(reloj);
+    },
+  };
+  return ventana;
+}
+
