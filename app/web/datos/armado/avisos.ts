@@ -6,7 +6,7 @@ import { etiquetaSemana, fechaDMA } from './fechas';
 import { FIELDS, FLAB, redondear } from './protocolar';
 
 /** Sorting of codes and ids in notices: Spanish collation, numbers by value (T2 before T10). */
-const orden = (a: string, b: string) => a.localeCompare(b, 'es', { numeric: true });
+export const orden = (a: string, b: string) => a.localeCompare(b, 'es', { numeric: true });
 
 /** A list in a notice: its first 12 items, then " …" when there are more. */
 function lista(items: string[]): string {

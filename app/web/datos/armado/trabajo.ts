@@ -2,6 +2,7 @@
 // estimates, milestones and history, all of which depend on the week
 // calendar and so are read from the extract's raw rows only now.
 import type { Calendario, Carga, Celda, Figuras, Hito, IndicadorPlan, Plan } from '../tipos';
+import { orden } from './avisos';
 import { ddate, num, pct, txt } from './celdas';
 import { figuras, redondear } from './protocolar';
 
@@ -49,7 +50,7 @@ function lineasQueBajan(planes: Plan[]): string[] {
       }
     }
   }
-  return [...bajan].sort();
+  return [...bajan].sort(orden);
 }
 
 function leerPlan(c: Carga, cal: Calendario): void {
