@@ -8,6 +8,9 @@ import { abrirCopia } from './pagina';
 import { datosPrueba } from './datos';
 import { TABLA } from '../../app/web/tablero/paginas';
 import { PGL } from '../../app/web/tablero/glosario';
+import { construir } from '../../app/web/datos/armado/construir';
+import { calendarioDe, cargaDe } from '../fixtures/cargas';
+import { corte1, corte2 } from '../fixtures/protocolar';
 
 let navegador: Browser;
 beforeAll(async () => {
@@ -84,6 +87,59 @@ describe('shell of a standalone copy', () => {
     });
     await p.click('#ir');
     expect(await texto(p, '#page h1')).toBe('Resumen');
+    await p.close();
+  });
+});
+
+describe('start-up failures and redraws', () => {
+  it('say why nothing can be drawn', async () => {
+    const sinBloque = await abrirCopia(navegador, null);
+    expect(await texto(sinBloque, '#page')).toBe('No se pudieron leer los datos del tablero. Vuelve a generarlo desde el Excel protocolar.');
+    expect(await texto(sinBloque, '.railfoot')).toBe('');
+    await sinBloque.close();
+    const sinLineas = await abrirCopia(navegador, { ...datosPrueba(), lineas: [] });
+    await sinLineas.waitForFunction(() => /Aún no hay/.test(document.getElementById('page')!.textContent!));
+    expect(await texto(sinLineas, '#page')).toBe('Aún no hay cargas. Sube el primer Excel protocolar para llenar el tablero.');
+    await sinLineas.close();
+  });
+
+  it('redraw once, 150 ms after the last of many resize steps', async () => {
+    const p = await abrirCopia(navegador, datosPrueba());
+    await p.evaluate(() => {
+      const w = window as unknown as { dibujos: number };
+      w.dibujos = 0;
+      new MutationObserver(() => { w.dibujos++; }).observe(document.getElementById('page')!, { childList: true });
+    });
+    await p.evaluate(async () => {
+      for (let i = 0; i < 8; i++) {
+        dispatchEvent(new Event('resize'));
+        await new Promise((r) => setTimeout(r, 30));
+      }
+    });
+    expect(await p.evaluate(() => (window as unknown as { dibujos: number }).dibujos)).toBe(0);
+    await p.waitForTimeout(400);
+    expect(await p.evaluate(() => (window as unknown as { dibujos: number }).dibujos)).toBe(1);
+    await p.close();
+  });
+});
+
+describe('a record assembled from the seeded project workbooks', () => {
+  it('names its source, goals, weeks and official week 1, and redraws on a theme change', async () => {
+    const d = construir([cargaDe(corte1()), cargaDe(corte2())], calendarioDe());
+    const p = await abrirCopia(navegador, d, '#rucs');
+    expect(await texto(p, '.railfoot')).toBe('Fuente: Excel protocolar, corte S011 (2025-03-21). Metas del Excel protocolar (LB v2).');
+    expect(await p.$$eval('#fP option', (o) => o.map((x) => x.textContent))).toEqual(['Todos', 'PROY-A', 'PROY-B']);
+    expect(await p.$$eval('#fS option', (o) => o.map((x) => x.textContent))).toEqual(['S011 · 23 mar', 'S010 · 16 mar', 'S009 · 9 mar', 'S008 · 2 mar']);
+    expect(await texto(p, '#corte')).toBe('Corte S011 · 23 mar 2025');
+    await p.click('#page details.gloss summary');
+    expect(await texto(p, '#page .gl-body')).toContain('Número de semana del calendario oficial del proyecto (archivo de proyecciones): cada semana va de lunes a domingo y cierra el domingo. La S001 va del 6 al 12 de enero de 2025.');
+    await p.evaluate(() => {
+      document.getElementById('page')!.insertAdjacentHTML('beforeend', '<i id="marca"></i>');
+      (window as unknown as { TERVO_TEMA: { poner: (t: string, g: boolean) => void } }).TERVO_TEMA.poner('dia', false);
+    });
+    expect(await p.$('#marca')).toBeNull();
+    expect(await p.evaluate(() => document.documentElement.getAttribute('data-mode'))).toBe('light');
+    await p.screenshot({ path: 'capturas/tablero-dia.png' });
     await p.close();
   });
 });
