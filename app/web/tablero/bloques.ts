@@ -1,6 +1,6 @@
 // Building blocks that every page uses: page and section heads, the stage
 // legend, the unit switch, the scope text, the icons, the «i» button and the
-// legend pieces of goals and estimates. All return markup text.
+// legend entries of goals and estimates. All return markup text.
 import { esc } from './fechas';
 import { ESTN, HASEST, HASLB, ORDER, st } from './modelo';
 import { PGRP } from './paginas';
