@@ -86,6 +86,11 @@ export function armar(cargas: CargaArmado[], eventos: EventoArmado[] = []): D {
 
   const ignoradas: NonNullable<D['web']>['ignoradas'] = [];
   D = agregarSemanas(D, deTipo('bd'), ignoradas, cal.domingo);
+  // The weeks were laid in place over the readings' extracts: the record keeps copies of its own.
+  if (D.bd_torres) D.bd_torres = structuredClone(D.bd_torres);
+  if (D.bd_com) D.bd_com = structuredClone(D.bd_com);
+  if (D.bd_brecha) D.bd_brecha = structuredClone(D.bd_brecha);
+  if (D.bd_exp) D.bd_exp = structuredClone(D.bd_exp);
 
   const union = ultimaPorCuando(deTipo('union'));
   if (union) D.union_comunidades = structuredClone((union.datos as PagoUnion).U ?? {});

@@ -49,13 +49,14 @@ const tiene = <T extends object>(o: T | undefined, k: string): boolean => !!o &&
  * `lecturas`: the BD reading of each line of the week.
  */
 export function agregarSemana(D: D, lecturas: PorLinea<R>, datos: DatosSemana): D {
-  return agregarSemanaEn(structuredClone(D), lecturas, datos);
+  return agregarSemanaEn(structuredClone(D), structuredClone(lecturas), datos);
 }
 
 /**
- * The same, changing `D` in place (for a caller that owns its record, such as
- * the assembly from uploads). What is taken from the readings is copied, so
- * the readings are never changed afterwards through `D`.
+ * The same, changing `D` in place, for a caller that owns its record (the
+ * assembly from uploads). The readings' extracts (tower composition,
+ * communities, gap rows, explorer columns) are taken by reference and never
+ * changed here; a caller that hands the record out copies them first.
  */
 export function agregarSemanaEn(D: D, lecturas: PorLinea<R>, datos: DatosSemana): D {
   const lineas = D.lineas.filter((l) => tiene(lecturas, l.id) && lecturas[l.id]);
@@ -196,12 +197,12 @@ function moverCorte(D: D, lineas: LineaD[], lecturas: PorLinea<R>, datos: DatosS
   const tor = { ...D.bd_torres?.lineas };
   for (const l of lineas) {
     const r = lecturas[l.id]!;
-    com[l.id] = structuredClone(r.com);
+    com[l.id] = r.com;
     const t = r.torres;
     tor[l.id] = {
-      comp: structuredClone(t?.comp ?? {}),
-      com: [...(t?.comunidades ?? [])],
-      ...(Array.isArray(t?.distritos) ? { dist: { ...(t.dist ?? {}) }, distritos: [...t.distritos] } : {}),
+      comp: t?.comp ?? {},
+      com: t?.comunidades ?? [],
+      ...(Array.isArray(t?.distritos) ? { dist: t.dist ?? {}, distritos: t.distritos } : {}),
     };
   }
   D.bd_com = { semana: W, lineas: com };
@@ -232,8 +233,8 @@ function historiaTorres(D: D, lineas: LineaD[], lecturas: PorLinea<R>, W: number
 function codigosPagados(linea: string, est: Record<string, number | null>): string {
   const prefijo = `${linea}_`;
   const out: string[] = [];
-  for (const [cod, nivel] of Object.entries(est)) {
-    if (nivel !== 3 || cod.endsWith('_E')) continue;
+  for (const cod in est) {
+    if (est[cod] !== 3 || cod.endsWith('_E')) continue;
     out.push(cod.startsWith(prefijo) ? cod.slice(prefijo.length) : `!${cod}`);
   }
   return out.join('|');
@@ -260,12 +261,12 @@ function brecha(D: D, lineas: LineaD[], lecturas: PorLinea<R>, datos: DatosSeman
   };
   for (const l of conLista) {
     const b = lecturas[l.id]!.brecha;
-    entrada.lineas[l.id] = { f: structuredClone(b.filas) as FilaBrecha[], c: [...b.coms] };
+    entrada.lineas[l.id] = { f: b.filas as FilaBrecha[], c: b.coms };
     entrada.pag![l.id] = codigosPagados(l.id, b.est ?? {});
   }
   for (const l of lineas) {
     const t = lecturas[l.id]!.tiene;
-    if (t) entrada.tiene[l.id] = { ...t };
+    if (t) entrada.tiene[l.id] = t;
   }
 
   const previas = Object.keys(semanas).map(Number).filter((s) => s < W).sort((a, b) => b - a);
@@ -319,12 +320,25 @@ function movimientos(linea: string, r: R, cols: string[], previa: SemanaBrecha, 
   return { ent, sal, acta, ref: refL };
 }
 
-/** Levels of an old code list laid on a new one: "-" for codes the old list lacks. */
-function alinear(viejos: string[], texto: string, nuevos: string[]): string {
-  if (viejos.length === nuevos.length && viejos.every((c, i) => c === nuevos[i])) return texto;
-  const nivel = new Map<string, string>();
-  viejos.forEach((c, i) => { if (!nivel.has(c)) nivel.set(c, texto.charAt(i) || '-'); });
-  return nuevos.map((c) => nivel.get(c) ?? '-').join('');
+/** Level texts hold one ASCII character per file. */
+const TEXTO = new TextDecoder('latin1');
+
+/**
+ * Lays level texts of an old code list on a new one: for each new code, the
+ * character of that code in the old text, "-" when the old list lacks it.
+ * The positions are worked out once for every text of the line.
+ */
+function alineador(viejos: string[], nuevos: string[]): (texto: string) => string {
+  if (viejos.length === nuevos.length && viejos.every((c, i) => c === nuevos[i])) return (t) => t;
+  const donde = new Map<string, number>();
+  viejos.forEach((c, i) => { if (!donde.has(c)) donde.set(c, i); });
+  const pos = nuevos.map((c) => donde.get(c) ?? -1);
+  const GUION = 45; // "-"
+  return (texto) => {
+    const bytes = new Uint8Array(pos.length);
+    pos.forEach((i, j) => { bytes[j] = i < 0 || i >= texto.length ? GUION : texto.charCodeAt(i); });
+    return TEXTO.decode(bytes);
+  };
 }
 
 function explorador(D: D, lineas: LineaD[], lecturas: PorLinea<R>, datos: DatosSemana): void {
@@ -338,13 +352,14 @@ function explorador(D: D, lineas: LineaD[], lecturas: PorLinea<R>, datos: DatosS
     const actual = almacen.lineas[l.id];
     if (!actual || W >= actual.sem) {
       if (actual) {
-        for (const h of Object.values(hist)) if (tiene(h, l.id)) h[l.id] = alinear(actual.cod, h[l.id]!, exps.cod);
-        if (actual.sem !== W) (hist[String(actual.sem)] ??= {})[l.id] = alinear(actual.cod, actual.niv, exps.cod);
+        const alinear = alineador(actual.cod, exps.cod);
+        for (const h of Object.values(hist)) if (tiene(h, l.id)) h[l.id] = alinear(h[l.id]!);
+        if (actual.sem !== W) (hist[String(actual.sem)] ??= {})[l.id] = alinear(actual.niv);
       }
-      almacen.lineas[l.id] = { ...structuredClone(exps), sem: W, corte: datos.fecha, aud: !!datos.aud } as ExpLineaD;
+      almacen.lineas[l.id] = { ...exps, sem: W, corte: datos.fecha, aud: !!datos.aud } as ExpLineaD;
       if (hist[String(W)]) delete hist[String(W)]![l.id];
     } else {
-      (hist[String(W)] ??= {})[l.id] = alinear(exps.cod, exps.niv, actual.cod);
+      (hist[String(W)] ??= {})[l.id] = alineador(exps.cod, actual.cod)(exps.niv);
     }
   }
   for (const [s, h] of Object.entries(hist)) if (Object.keys(h).length === 0) delete hist[s];

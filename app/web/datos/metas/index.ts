@@ -7,7 +7,7 @@ export * from './tipos';
 export { fecha, fmtF } from './celdas';
 export { deBD, leerFormato, leerHojaLinea, MARCA_HITOS, MARCA_INICIO, MARCA_LINEA } from './leer';
 export { aplicar, semanal } from './semanal';
-export type { DConMetas, HitoD, ResumenMetasD } from './semanal';
+export type { DConMetas } from './semanal';
 export { plantillaMetas } from './plantilla';
 
 export const TERVO_METAS = { leerFormato, leerHojaLinea, deBD, semanal, aplicar, fecha, fmtF };

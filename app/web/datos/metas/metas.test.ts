@@ -236,13 +236,13 @@ describe('weekly plan', () => {
 });
 
 describe('applying goals to the dashboard record', () => {
+  const linea = (id: string, proyecto: string, long: number | null, torres: number, exp: number | null) => ({
+    id, proyecto, long, torres, exp, nombre: '', consultor: '', capex: null, avaluo: null, factor: null, avaluo_obj: null, ruc_contrato: null, ruc_ajuste: 0,
+  });
+  const VIEJO = { proyecto: 'Norte', meta: 10, semana: 3, etiqueta: 'hoja 5', quien: '', fecha: '' };
   const nuevoD = (): DConMetas & { est: object } => ({
-    lineas: [
-      { id: 'L1', proyecto: 'Norte', long: 10, torres: 20, exp: 0 },
-      { id: 'L2', proyecto: 'Sur', long: 5, torres: 10, exp: 30 },
-      { id: 'L3', proyecto: 'Norte', long: null, torres: 0, exp: null },
-    ],
-    lb: { L1: { NEG_KM: { 1: 1 } } }, lb_version: 'Línea base', usa_lb: false, usa_metas: false, hitos: [{ viejo: true }], est: { L1: {} },
+    lineas: [linea('L1', 'Norte', 10, 20, 0), linea('L2', 'Sur', 5, 10, 30), linea('L3', 'Norte', null, 0, null)],
+    lb: { L1: { NEG_KM: { 1: 1 } } }, lb_version: 'Línea base', usa_lb: false, usa_metas: false, hitos: [VIEJO], est: { L1: {} },
   });
   const registro = {
     tervo: 'metas' as const, v: 1 as const, origen: 'bd' as const, archivo: 'BD L2.xlsx', proyecto: '', unidad: 'Porcentaje' as const,
@@ -278,7 +278,7 @@ describe('applying goals to the dashboard record', () => {
   it('keeps milestones without any in the record, and changes nothing when no line can be planned', () => {
     const D = nuevoD();
     aplicar(D, { ...registro, hitos: [] }, C, null);
-    expect(D.hitos).toEqual([{ viejo: true }]);
+    expect(D.hitos).toEqual([VIEJO]);
     expect(D.usa_metas).toBe(false);
     expect(D.metas?.por).toBe('');
 

@@ -1,6 +1,7 @@
 // Spreads a goals record week by week into the plan series of the dashboard,
 // and lays it over the dashboard record.
 import { dias, r0, r2, r3 } from './celdas';
+import type { D, Hito as HitoD } from '../tipos';
 import type { CalendarioMetas, Hito, Indicador, InfoLinea, Plan, PlanSemanal, PuntoMeta, RegistroMetas, ResumenLinea } from './tipos';
 
 /** Weeks the plan runs past the week of the last goal point. */
@@ -65,40 +66,8 @@ export function semanal(payload: Pick<RegistroMetas, 'lineas'>, C: CalendarioMet
   return { lb, resumen };
 }
 
-/** Milestone row of the dashboard, as the goals upload writes it. */
-export interface HitoD {
-  proyecto: string;
-  linea: string;
-  meta: number;
-  meta_pag: number | null;
-  semana: number;
-  etiqueta: string;
-  quien: string;
-  fecha: string;
-}
-
-export interface ResumenMetasD {
-  archivo: string;
-  origen: string;
-  unidad: string;
-  por: string;
-  cuando: string;
-  lineas: ResumenLinea[];
-  hitos: number;
-  avisos: string[];
-}
-
 /** What `aplicar` reads and writes of the dashboard record. */
-export interface DConMetas {
-  lineas: Array<{ id: string; proyecto: string; long: number | null; torres: number | null; exp: number | null }>;
-  lb: unknown;
-  lb_version: string;
-  lb_origen?: string;
-  usa_lb: boolean;
-  usa_metas: boolean;
-  hitos: unknown[];
-  metas?: ResumenMetasD;
-}
+export type DConMetas = Pick<D, 'lineas' | 'lb' | 'lb_version' | 'lb_origen' | 'usa_lb' | 'usa_metas' | 'hitos' | 'metas'>;
 
 function filasHitos(D: DConMetas, hitos: Hito[], C: CalendarioMetas, quien: string): HitoD[] {
   const proyectos = [...new Set(D.lineas.map((l) => l.proyecto))];

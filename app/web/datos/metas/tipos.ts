@@ -2,6 +2,9 @@
 // sheet give, the goals record stored as an upload of kind `metas`, and the
 // weekly plan spread from it.
 import type * as XLSXMod from '@e965/xlsx';
+import type { IndicadorPlan, LineaMetas, Plan } from '../tipos';
+
+export type { Plan };
 
 /** The spreadsheet library, passed in by the caller (the page's global XLSX). */
 export type LibXLSX = typeof XLSXMod;
@@ -83,10 +86,7 @@ export interface CalendarioMetas {
   domingo(semana: number): string;
 }
 
-export type Indicador = 'NEG_KM' | 'PAG_KM' | 'NEG_PCT' | 'PAG_PCT' | 'NEG_TORRES' | 'PAG_TORRES' | 'NEG_EXP' | 'PAG_EXP';
-
-/** Plan series: line id → indicator → week (as text) → value. */
-export type Plan = Record<string, Partial<Record<Indicador, Record<string, number>>>>;
+export type Indicador = IndicadorPlan;
 
 export interface InfoLinea {
   long: number | null;
@@ -94,17 +94,8 @@ export interface InfoLinea {
   exp: number | null;
 }
 
-export interface ResumenLinea {
-  id: string;
-  inicio: string;
-  fin: string;
-  meses: number;
-  pagos_desde: number;
-  llega_neg: number;
-  llega_pag: number;
-  s0: number;
-  sN: number;
-}
+/** Summary of one planned line. */
+export type ResumenLinea = LineaMetas;
 
 export interface PlanSemanal {
   lb: Plan;
