@@ -55,6 +55,23 @@ describe('line counts', () => {
   });
 });
 
+describe('negotiation ladder', () => {
+  it.each([
+    ['NEGOCIADO', null, 1],
+    [' negociado ', 'SI', 2],
+    ['Negociádo', 'x', 2],
+    ['NO NEGOCIADO', null, 0],
+    ['PAGADO', null, 3],
+    ['pagado', 'SI', 3],
+    ['NEGOCIADO CON ACTA', null, null],
+    ['EN PROCESO', null, null],
+    ['', null, null],
+  ])('status %j with deed %j stands at %j', (est, acta, nivel) => {
+    const r = cuenta([prop('ABCD_1.00', est, { acta }), { cod: 'ABCD_E', cond: 'PROPIETARIO', est }]);
+    expect(r.brecha.est).toEqual({ 'ABCD_1.00': nivel, ABCD_E: 3 });
+  });
+});
+
 describe('choice of the 80 % appraisal column', () => {
   let n = 0;
   const a = (aval100: number, v: Fila): Fila => prop(`ABCD_${++n}.00`, 'NEGOCIADO', { aval100, ...v });
