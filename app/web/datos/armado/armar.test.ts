@@ -77,6 +77,15 @@ describe('assembly from stored uploads', () => {
 
     expect(cargas).toEqual(antes);
     expect(armar(cargas, EVENTOS)).toEqual(D);
+    // The record holds copies: changing it leaves the payloads as they were.
+    const otro = armar(cargas, EVENTOS);
+    otro.bd_exp!.lineas.L1!.cod.push('X');
+    otro.bd_brecha!['12']!.lineas.L1!.f.length = 0;
+    otro.bd_torres!.lineas.L1!.comp.T1!.m.length = 0;
+    otro.bd_com!.lineas.L1!.exps.push(otro.bd_com!.lineas.L1!.exps[0]!);
+    otro.bd_exp!.diccionario.length = 0;
+    expect(cargas).toEqual(antes);
+    expect(armar(cargas, EVENTOS)).toEqual(D);
 
     // The cut moved to the last BD week.
     expect(D.corte).toEqual({ semana: 13, fecha: '2025-04-06' });
