@@ -26,6 +26,20 @@ beforeAll(async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'tervo-clave-'));
   writeFileSync(path.join(dir, 'vacia.html'), '<!DOCTYPE html><html><head><meta charset="utf-8"></head><body></body></html>');
   pagina = await navegador.newPage();
+  // Counts the decryption workers the module starts, and any that fails.
+  await pagina.addInitScript(() => {
+    const w = window as unknown as { Worker: typeof Worker; __hilos: number; __falloHilo: boolean };
+    const Original = w.Worker;
+    w.__hilos = 0;
+    w.__falloHilo = false;
+    w.Worker = class extends Original {
+      constructor(url: string | URL, op?: WorkerOptions) {
+        super(url, op);
+        w.__hilos++;
+        this.addEventListener('error', () => { w.__falloHilo = true; });
+      }
+    };
+  });
   await pagina.goto(pathToFileURL(path.join(dir, 'vacia.html')).href);
   await pagina.addScriptTag({ path: CLAVE_JS });
 });
@@ -160,6 +174,32 @@ describe('sobres', () => {
       return out;
     });
     for (const [caso, m] of Object.entries(r)) expect([caso, m]).toEqual([caso, NO_COINCIDE]);
+  });
+});
+
+describe('hilos', () => {
+  it('descifra en hilos aparte, sin que ninguno falle', async () => {
+    const r = await pagina.evaluate(() => {
+      const w = window as unknown as { __hilos: number; __falloHilo: boolean };
+      return { hilos: w.__hilos, fallo: w.__falloHilo };
+    });
+    expect(r.hilos).toBeGreaterThanOrEqual(2);
+    expect(r.fallo).toBe(false);
+  });
+
+  it('donde la página no puede abrir hilos, descifra en la propia página', async () => {
+    const p = await navegador.newPage();
+    await p.addInitScript(() => { delete (window as { Worker?: unknown }).Worker; });
+    await p.goto(pagina.url());
+    await p.addScriptTag({ path: CLAVE_JS });
+    const r = await p.evaluate(async () => {
+      const { k } = await TERVO_CLAVE.nuevaLlave('clave-de-prueba');
+      const rec = await TERVO_CLAVE.cifrarCon('sin hilos', k, new Uint8Array(0), 600000);
+      const mala = await TERVO_CLAVE.descifrarCon({ ...rec, datos: rec.datos.slice(4) }, k).catch((e: Error) => e.message);
+      return { texto: await TERVO_CLAVE.descifrarCon(rec, k), mala, hay: typeof Worker };
+    });
+    expect(r).toEqual({ texto: 'sin hilos', mala: NO_COINCIDE, hay: 'undefined' });
+    await p.close();
   });
 });
 

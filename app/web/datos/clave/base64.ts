@@ -5,7 +5,6 @@
 // base64 of the whole byte string.
 
 const TROZO = 32768;
-const TROZO_TEXTO = 65536; // a multiple of 4: every slice decodes on its own
 
 export function aBase64(bytes: Uint8Array): string {
   const partes: string[] = [];
@@ -15,8 +14,12 @@ export function aBase64(bytes: Uint8Array): string {
   return btoa(partes.join(''));
 }
 
-/** Decodes standard base64; throws on any text that is not base64. */
+/**
+ * Decodes standard base64; throws on any text that is not base64. It also
+ * runs in the decryption workers, so it uses nothing outside its own body.
+ */
 export function deBase64(texto: string): Uint8Array {
+  const TROZO_TEXTO = 65536; // a multiple of 4: every slice decodes on its own
   if (typeof texto !== 'string' || texto.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(texto)) {
     throw new Error('El texto no está en base64.');
   }

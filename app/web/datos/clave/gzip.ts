@@ -5,9 +5,17 @@ export function hayGzip(): boolean {
   return typeof CompressionStream === 'function';
 }
 
-async function pasar(bytes: Uint8Array, paso: CompressionStream | DecompressionStream): Promise<Uint8Array> {
-  const flujo = new Blob([bytes as BlobPart]).stream().pipeThrough(paso);
-  return new Uint8Array(await new Response(flujo).arrayBuffer());
+// The bytes are written straight into the stream: going through a Blob's
+// stream instead costs a round trip to the browser process per payload,
+// which dominated the opening of a project's hundreds of uploads. `pasar`
+// and `descomprimir` also run in the decryption workers: they use nothing
+// outside this pair.
+export async function pasar(bytes: Uint8Array, paso: CompressionStream | DecompressionStream): Promise<Uint8Array> {
+  const w = paso.writable.getWriter();
+  // A damaged stream rejects these too; the failure is reported once, by the reading below.
+  w.write(bytes as BufferSource).catch(() => {});
+  w.close().catch(() => {});
+  return new Uint8Array(await new Response(paso.readable).arrayBuffer());
 }
 
 export function comprimir(bytes: Uint8Array): Promise<Uint8Array> {
