@@ -2,7 +2,6 @@
 // 10-line project with 2,000 owner files per line. Goals: the cost grows at
 // most linearly with the weeks (52 weeks within 2.2 × the time of 26), and the
 // JSON of the assembled record for 52 weeks stays under 25 MB.
-import * as XLSX from '@e965/xlsx';
 import { armar, type CargaArmado, type EventoArmado } from '../app/web/datos/armado/armar';
 import { Calendario, diaDe, isoDe } from '../app/web/datos/armado/fechas';
 import type { R } from '../app/web/datos/bd/tipos';

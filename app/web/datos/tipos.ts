@@ -371,11 +371,12 @@ export interface FilaRuc {
   semana: number;
   contrato: number | null;
   ajuste: number;
-  acum: number;
-  emitidos: number;
+  /** Null in a BD week whose workbook has no RUC columns. */
+  acum: number | null;
+  emitidos: number | null;
   inicial: boolean;
   /** BD rows only. */
-  lb_bd?: number;
+  lb_bd?: number | null;
   fuente?: 'BD';
   quiebre?: boolean;
 }
@@ -519,7 +520,7 @@ export type FilaBrecha = [
   fNeg: number | null,
   m: number,
   torres: number,
-  monto: number,
+  monto: number | null,
   paso: number,
   susp: 0 | 1,
   fProy: number | null,

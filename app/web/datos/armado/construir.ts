@@ -201,7 +201,7 @@ export function construir(cargas: Carga[], calendario: RegistroCalendario | null
         contrato: c.L[id]?.ruc_contrato ?? null,
         ajuste: c.L[id]?.ruc_ajuste ?? 0,
         acum: entero,
-        emitidos: previo ? entero - previo.acum : entero,
+        emitidos: previo?.acum != null ? entero - previo.acum : entero,
         inicial: !previo,
       };
       rucs.push(fila);

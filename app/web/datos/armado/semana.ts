@@ -374,7 +374,7 @@ function rucs(D: D, lineas: LineaD[], lecturas: PorLinea<R>, W: number): void {
     filas.push({
       linea: l.id, semana: W, contrato: l.ruc_contrato, ajuste: l.ruc_ajuste ?? 0,
       // A BD without the RUC columns gives no count: null, never 0.
-      acum: (ruc?.ej ?? null) as number, emitidos: 0, inicial: false, lb_bd: (ruc?.lb ?? null) as number, fuente: 'BD', quiebre: false,
+      acum: ruc?.ej ?? null, emitidos: 0, inicial: false, lb_bd: ruc?.lb ?? null, fuente: 'BD', quiebre: false,
     });
   }
   const pos = new Map(D.lineas.map((l, i) => [l.id, i]));
@@ -390,8 +390,8 @@ function rucs(D: D, lineas: LineaD[], lecturas: PorLinea<R>, W: number): void {
       f.emitidos = f.acum;
       f.inicial = true;
     } else {
-      const a = f.acum as number | null, b = previa!.acum as number | null;
-      f.emitidos = (a === null || b === null ? null : a - b) as number;
+      const a = f.acum, b = previa!.acum;
+      f.emitidos = a === null || b === null ? null : a - b;
       f.inicial = false;
     }
     if (esBD) f.quiebre = misma && previa!.fuente !== 'BD';
