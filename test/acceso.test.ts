@@ -76,7 +76,7 @@ describe('carpeta de datos vacía', () => {
     await p.click('#ok');
     expect(await errorTras(p, '.campo-clave:has(#clave2)')).toBe('Las dos contraseñas no coinciden.');
 
-    // A display name with markup; the nickname left empty would take "Rosa".
+    // A display name holding markup.
     await p.fill('#nombre', '<img src=x onerror="window.__xss=1">');
     await p.fill('#clave2', CUENTA.clave);
     const historia = await p.evaluate(() => history.length);
