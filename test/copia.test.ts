@@ -192,6 +192,7 @@ describe('copia protegida', () => {
     const c1 = JSON.parse(bloque(readFileSync(new URL(url), 'utf8'))).cifrado;
     const c2 = JSON.parse(bloque(segunda.html)).cifrado;
     expect(c2.sal).toBe(c1.sal);
+    expect(segunda.html).not.toContain('id="acceso"');
     expect(c2.datos).not.toBe(c1.datos);
     expect(segunda.html).not.toContain(c1.datos);
 
