@@ -6,7 +6,7 @@ import * as XLSX from '@e965/xlsx';
 import { bdGrande, torresOficiales } from '../test/fixtures/bd';
 import { contar, leer } from '../app/web/datos/bd/index';
 
-const VUELTAS = 7;
+const VUELTAS = 5;
 const HOJA = '1. BD LT';
 const ARCHIVO = 'BD-LT-ABCD_SEM12.xlsx';
 
@@ -47,6 +47,8 @@ console.log(`  lectura de la hoja por la biblioteca: ${ms(m.lib)} (cruda y densa
 console.log(`  leer + contar: ${ms(m.bd)}; sin las otras hojas: ${ms(m.bdSola)}`);
 const razon = m.bd / m.lib;
 const otras = m.bd / m.bdSola - 1;
-console.log(`  razón frente a la biblioteca: ${veces(razon)} (objetivo ≤ 1.30×) ${razon <= 1.3 ? 'cumple' : 'NO CUMPLE'}`);
-console.log(`  razón frente a su lectura cruda: ${veces(m.bd / m.libCrudo)}`);
-console.log(`  las otras hojas añaden: ${(otras * 100).toFixed(1)} % (objetivo < 10 %) ${otras < 0.1 ? 'cumple' : 'NO CUMPLE'}`);
+const cruda = m.bd / m.libCrudo;
+const juicio = (ok: boolean): string => (ok ? 'cumple' : 'NO CUMPLE');
+console.log(`  razón frente a la lectura de la biblioteca: ${veces(razon)} (objetivo ≤ 1.30×) ${juicio(razon <= 1.3)}`);
+console.log(`  razón frente a su lectura más ligera: ${veces(cruda)} (objetivo ≤ 1.30×) ${juicio(cruda <= 1.3)}`);
+console.log(`  las otras hojas añaden: ${(otras * 100).toFixed(1)} % (objetivo < 10 %) ${juicio(otras < 0.1)}`);

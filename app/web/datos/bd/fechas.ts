@@ -63,7 +63,7 @@ export function pasoDe(c: CeldasPago): number {
   PASOS.forEach((k, i) => {
     if (conFecha(c[k])) paso = i + 1;
   });
-  const giro = norm(c.fGiroSol);
+  const giro = typeof c.fGiroSol === 'string' ? norm(c.fGiroSol) : '';
   if (conFecha(c.fGiroSol) || /^(?:GIRO|CHEQUE) SOLICITAD/.test(giro)) paso = 6;
   if (conFecha(c.fGiroEnt) || /^(?:GIRO|CHEQUE) ENTREGAD/.test(giro)) paso = 7;
   return paso;
@@ -71,5 +71,5 @@ export function pasoDe(c: CeldasPago): number {
 
 /** A row is suspended when any of its later payment cells says so. */
 export function suspDe(c: CeldasPago): boolean {
-  return [c.fGiroSol, c.fGiroEnt, c.fPago, c.fProy, c.fCtoEnt].some((v) => norm(v).includes('SUSPEND'));
+  return [c.fGiroSol, c.fGiroEnt, c.fPago, c.fProy, c.fCtoEnt].some((v) => typeof v === 'string' && norm(v).includes('SUSPEND'));
 }

@@ -106,6 +106,13 @@ export function leer(
     }
     return out;
   };
+  // Column values repeat a lot (conditions, statuses, marks): normalise each text once.
+  const vistos = new Map<unknown, string>();
+  const normar = (x: unknown): string => {
+    let t = vistos.get(x);
+    if (t === undefined) vistos.set(x, (t = norm(x)));
+    return t;
+  };
   const regs: Registro[] = [];
   const porLt = new Map<string, number>();
   for (let r = rTit + 1; r <= rFin; r++) {
@@ -124,10 +131,10 @@ export function leer(
     const reg: Registro = {
       f: r + 1,
       cod: String(cod).trim(),
-      lt: norm(v('lt')),
-      cond: norm(v('cond')),
-      clasif: norm(v('clasif')),
-      est: norm(v('est')),
+      lt: normar(v('lt')),
+      cond: normar(v('cond')),
+      clasif: normar(v('clasif')),
+      est: normar(v('est')),
       acta: !vacio(v('acta')),
       long: num(v('long')),
       area: num(v('area')),
@@ -135,8 +142,8 @@ export function leer(
       aval100: num(v('aval100')),
       montoNeg: num(v('montoNeg')),
       montoPago: num(v('montoPago')),
-      rucLb: norm(v('rucLb')) === 'X',
-      rucEj: norm(v('rucEj')) === 'X',
+      rucLb: normar(v('rucLb')) === 'X',
+      rucEj: normar(v('rucEj')) === 'X',
       ...avalesDe(v),
       fNeg: diaDe(v('fNeg')),
       fProy: diaDe(pago.fProy),
