@@ -1,14 +1,18 @@
-// Draws the portfolio's banner pictures: simple landscapes of our own, made
-// as SVG from a few shapes and a seeded random source, then turned into WebP
-// by the installed Chromium. Writes app/web/banners/banners.json and, per
-// banner, ID.webp (1200×500) and ID_mini.webp (360×150). Run it by hand when
-// the list changes:  node tools/ts.mjs tools/banners.ts
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Draws the portfolio's banner pictures at build time: simple landscapes of
+// our own, made as SVG from a few shapes and a seeded random source, then
+// turned into WebP by the installed Chromium. Writes, into the web folder's
+// banners/, banners.json and, per banner, ID.webp (1200×500) and ID_mini.webp
+// (360×150). The pictures are kept in dist/.banners under a digest of this
+// file, so a build draws them again only when the drawing changes. Without a
+// browser the list is empty and the pages go on without pictures.
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { lanzarNavegador } from '../test/navegador';
 import { fileURLToPath } from 'node:url';
+import { buscarNavegador } from '../app/escritorio/navegador';
+import { lanzarNavegador } from '../test/navegador';
 
-const RAIZ = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const ESTE = fileURLToPath(import.meta.url);
 
 const W = 1200;
 const H = 500;
@@ -310,8 +314,7 @@ export const BANNERS: Dibujo[] = [
   },
 ];
 
-async function main(): Promise<void> {
-  const dir = path.join(RAIZ, 'app', 'web', 'banners');
+async function dibujar(dir: string): Promise<void> {
   mkdirSync(dir, { recursive: true });
   const navegador = await lanzarNavegador();
   try {
@@ -341,7 +344,24 @@ async function main(): Promise<void> {
   }
   const lista = BANNERS.map(({ id, nombre }) => ({ id, nombre }));
   writeFileSync(path.join(dir, 'banners.json'), JSON.stringify(lista, null, 2) + '\n');
-  console.log(`${BANNERS.length} banners en app/web/banners.`);
 }
 
-await main();
+/** Build step: the banners into WEB/banners, drawn once per version of this file. */
+export async function ponerBanners(web: string, dist: string): Promise<void> {
+  const destino = path.join(web, 'banners');
+  const huella = createHash('sha256').update(readFileSync(ESTE)).digest('hex').slice(0, 16);
+  const cache = path.join(dist, '.banners', huella);
+  if (!existsSync(path.join(cache, 'banners.json'))) {
+    if (!buscarNavegador()) {
+      mkdirSync(destino, { recursive: true });
+      writeFileSync(path.join(destino, 'banners.json'), '[]\n');
+      console.warn('Sin navegador para dibujar los banners: las tarjetas quedan sin imagen.');
+      return;
+    }
+    rmSync(path.join(dist, '.banners'), { recursive: true, force: true });
+    await dibujar(cache + '.tmp');
+    cpSync(cache + '.tmp', cache, { recursive: true });
+    rmSync(cache + '.tmp', { recursive: true, force: true });
+  }
+  cpSync(cache, destino, { recursive: true });
+}

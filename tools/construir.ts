@@ -10,6 +10,7 @@ import { cpSync, mkdirSync, readdirSync, rmSync, statSync, copyFileSync } from '
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { incrustarTablero } from './tablero';
+import { ponerBanners } from './banners';
 
 export const RAIZ = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const DIST = path.join(RAIZ, 'dist');
@@ -19,6 +20,7 @@ const FUENTE_WEB = path.join(RAIZ, 'app', 'web');
 /** Steps run after the bundles and copies, each over the finished dist/web. */
 const PASOS: Array<() => Promise<void> | void> = [
   () => incrustarTablero(WEB),
+  () => ponerBanners(WEB, DIST),
 ];
 
 function archivos(dir: string): string[] {
