@@ -9,6 +9,7 @@ import { build } from 'esbuild';
 import { cpSync, mkdirSync, readdirSync, rmSync, statSync, copyFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { prepararDatosWeb } from './datos-web';
 import { incrustarTablero } from './tablero';
 import { ponerBanners } from './banners';
 
@@ -19,6 +20,7 @@ const FUENTE_WEB = path.join(RAIZ, 'app', 'web');
 
 /** Steps run after the bundles and copies, each over the finished dist/web. */
 const PASOS: Array<() => Promise<void> | void> = [
+  () => prepararDatosWeb(RAIZ, WEB),
   () => incrustarTablero(WEB),
   () => ponerBanners(WEB, DIST),
 ];

@@ -1,0 +1,65 @@
+// Helpers of the served dashboard's browser tests: the host with a signed-in
+// account, browser contexts that count key derivations, workbooks written to
+// a temp folder, and the dashboard opened until its start-up settles.
+import * as XLSX from '@e965/xlsx';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { TervoWeb } from '../../app/web/datos/web/index';
+import { bytesDe, libroProtocolar, type ProtocolarFx } from '../fixtures/protocolar';
+import type { ServidorPrueba } from '../servidor-prueba';
+
+declare global {
+  interface Window {
+    TERVO_WEB: TervoWeb;
+    __derivaciones: number;
+  }
+}
+
+export const CLAVE_PROYECTO = 'Clave-del-Proyecto-9';
+export const CAPTURAS = path.join(__dirname, '..', '..', 'capturas');
+
+/** Counts every key derivation of the page's cryptography in `window.__derivaciones`. */
+function contarDerivaciones(): void {
+  window.__derivaciones = 0;
+  const s = crypto.subtle;
+  for (const nombre of ['deriveKey', 'deriveBits'] as const) {
+    const original = s[nombre].bind(s) as (...a: unknown[]) => Promise<unknown>;
+    (s as unknown as Record<string, unknown>)[nombre] = (...a: unknown[]) => {
+      window.__derivaciones++;
+      return original(...a);
+    };
+  }
+}
+
+/** A new browser context (an empty browser cache) holding the account's session cookie. */
+export async function contexto(navegador: Browser, s: ServidorPrueba, op: { descargas?: boolean } = {}): Promise<BrowserContext> {
+  const c = await navegador.newContext({ viewport: { width: 1280, height: 860 }, acceptDownloads: op.descargas ?? false });
+  if (s.cookie) await c.addCookies([{ name: 'tervo_s', value: s.cookie, url: s.url }]);
+  await c.addInitScript(contarDerivaciones);
+  return c;
+}
+
+/** A project workbook of the fixture written to a temp folder; returns its path. */
+export function escribirLibro(fx: ProtocolarFx, carpeta = mkdtempSync(path.join(os.tmpdir(), 'tervo-libros-'))): string {
+  const f = path.join(carpeta, fx.archivo);
+  writeFileSync(f, bytesDe(XLSX, libroProtocolar(XLSX, fx)));
+  return f;
+}
+
+/** How the served start-up ended: the dashboard drawn, a card (by its id or class), or the key card. */
+export async function abrirTablero(p: Page, s: ServidorPrueba, id: string): Promise<'tablero' | 'clave' | 'fallo'> {
+  await p.goto(s.url + 'tablero.html?p=' + encodeURIComponent(id));
+  return esperarArranque(p);
+}
+
+export async function esperarArranque(p: Page): Promise<'tablero' | 'clave' | 'fallo'> {
+  const h = await p.waitForFunction(() => {
+    const a = document.getElementById('acceso');
+    if (a?.classList.contains('acc-fallo')) return 'fallo';
+    if (a && document.getElementById('accClave')) return 'clave';
+    return !a && window.TERVO_WEB?.ctx.cargas.length ? 'tablero' : null;
+  }, null, { timeout: 30_000 });
+  return (await h.jsonValue()) as 'tablero' | 'clave' | 'fallo';
+}
