@@ -80,7 +80,7 @@ export function crearCasa(): Casa {
           await p.fin;
         }
       }
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }

@@ -20,6 +20,8 @@ export interface OpcionesArranque {
   puertos?: number[];
   /** Hands an https address to the system browser. */
   abrirExterno?: (url: string) => void;
+  /** Shows a folder in the file manager ("Abrir la carpeta de datos"). */
+  abrirCarpeta?: (carpeta: string) => void;
   /** More browser arguments. */
   argumentosNavegador?: string[];
   /** Where the windowless mode prints its address. */
@@ -72,6 +74,7 @@ export async function arrancar(o: OpcionesArranque): Promise<Programa | null> {
           perfil: path.join(usuario, 'navegador'),
           datos: api.DATOS,
           abrirExterno: o.abrirExterno,
+          abrirCarpeta: o.abrirCarpeta,
           argumentos: o.argumentosNavegador,
           env,
         });

@@ -11,7 +11,8 @@ export const ENLACE_MENU = 'tervoMenu';
 
 function menu(enlace: string): void {
   if (window.top !== window) return;
-  const llamar = (window as unknown as Record<string, (p: string) => void>)[enlace];
+  // Looked up at each use: the host defines it in this world once it exists.
+  const llamar = (orden: string) => (window as unknown as Record<string, (p: string) => void>)[enlace]?.(orden);
   let anfitrion: HTMLElement | null = null;
   let soloAlt = false;
 

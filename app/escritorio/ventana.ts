@@ -51,6 +51,19 @@ function prepararPerfil(perfil: string): void {
   writeFileSync(preferencias, JSON.stringify({ browser: { enable_spellchecking: false, check_default_browser: false } }));
 }
 
+/**
+ * Run in the pages' own world: a window that a page opens with window.open
+ * is asked for as a popup, which Chromium shows as a program window (without
+ * tabs or address bar) instead of a browser tab; the page keeps its opener.
+ */
+const GUION_VENTANAS = `(() => {
+  const abrir = window.open;
+  window.open = function (url, nombre, rasgos) {
+    const r = typeof rasgos === 'string' && rasgos.trim() !== '' ? rasgos : '';
+    return abrir.call(this, url, nombre, /(^|,)\\s*popup\\b/.test(r) ? r : (r ? r + ',popup' : 'popup'));
+  };
+})();`;
+
 /** The page that a window shows before the program's page paints, in the program's background colour. */
 const FONDO = 'data:text/html,' + encodeURIComponent('<!doctype html><title>TERVO Dashboard</title><style>html{background:#00101d}</style>');
 
@@ -73,12 +86,24 @@ export async function abrirVentana(o: OpcionesVentana): Promise<Ventana> {
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ...(o.argumentos ?? []),
   ];
-  const hijo: ChildProcess = spawn(o.navegador, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], env: o.env ?? process.env });
+  // In a process group of its own, so that helpers it leaves behind (such as
+  // its crash reporter) end with it.
+  const grupo = process.platform !== 'win32';
+  const hijo: ChildProcess = spawn(o.navegador, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], env: o.env ?? process.env, detached: grupo });
   // The browser writes much on standard error; its tail explains a failed start.
   let cola = '';
   hijo.stderr!.setEncoding('utf8');
   hijo.stderr!.on('data', (t: string) => { cola = (cola + t).slice(-2000); });
-  const terminada = new Promise<void>((r) => hijo.once('exit', () => r()));
+  const terminada = new Promise<void>((r) => hijo.once('exit', () => {
+    if (grupo && hijo.pid) {
+      try {
+        process.kill(-hijo.pid, 'SIGKILL');
+      } catch {
+        // The group has already ended.
+      }
+    }
+    r();
+  }));
   const fallido = new Promise<never>((_, rechazar) => {
     hijo.once('error', (e) => rechazar(new Error(`No se pudo iniciar el navegador ${o.navegador}: ${e.message}`)));
     hijo.once('exit', (codigo) => rechazar(new Error(`El navegador terminó al iniciar (código ${codigo}). ${cola.trim()}`)));
@@ -86,20 +111,37 @@ export async function abrirVentana(o: OpcionesVentana): Promise<Ventana> {
   fallido.catch(() => {});
   const cdp = new Cdp(hijo.stdio[3] as Writable, hijo.stdio[4] as Readable);
 
-  /** The first window's target, and the targets that have shown a page of the program. */
+  async function cerrar(): Promise<void> {
+    if (hijo.exitCode !== null || hijo.signalCode !== null) return;
+    await Promise.race([cdp.enviar('Browser.close').catch(() => {}), terminada]);
+    const reloj = setTimeout(() => hijo.kill('SIGKILL'), 5000);
+    await terminada;
+    clearTimeout(reloj);
+  }
+
+  /** The first window's target, the targets that have shown a page of the program, and new windows without an opener. */
   let principal: string | null = null;
+  const sinOpener = new Map<string, string>();
+  const sesiones = new Map<string, string>();
   let alPrincipal!: (sesion: string) => void;
   const sesionPrincipal = new Promise<string>((r) => { alPrincipal = r; });
   const conPagina = new Set<string>();
 
-  cdp.on('Target.attachedToTarget', (p: { sessionId: string; targetInfo: { targetId: string; type: string; url: string; openerId?: string } }) => {
+  cdp.on('Target.detachedFromTarget', (p: { targetId?: string; sessionId: string }) => {
+    for (const [t, s] of sesiones) if (s === p.sessionId) sesiones.delete(t);
+  });
+
+  cdp.on('Target.attachedToTarget', (p: { sessionId: string; targetInfo: { targetId: string; type: string; url: string; openerId?: string; canAccessOpener?: boolean } }) => {
     const { sessionId: s, targetInfo: t } = p;
     const seguir = () => cdp.enviar('Runtime.runIfWaitingForDebugger', {}, s).catch(() => {});
-    if (t.type !== 'page') return void seguir();
+    // Each page is set up once, on its first session (other clients may attach later).
+    if (t.type !== 'page' || sesiones.has(t.targetId)) return void seguir();
+    sesiones.set(t.targetId, s);
     if (!principal && !t.openerId) {
       principal = t.targetId;
       alPrincipal(s);
     }
+    if (t.openerId && !t.canAccessOpener) sinOpener.set(t.targetId, t.openerId);
     // Sent together: a target waiting at its start answers only once it runs, in order.
     void Promise.all([
       cdp.enviar('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, s),
@@ -107,6 +149,7 @@ export async function abrirVentana(o: OpcionesVentana): Promise<Ventana> {
       cdp.enviar('Runtime.addBinding', { name: ENLACE_MENU, executionContextName: MUNDO_MENU }, s),
       cdp.enviar('Page.enable', {}, s),
       cdp.enviar('Page.addScriptToEvaluateOnNewDocument', { source: GUION_MENU, worldName: MUNDO_MENU }, s),
+      cdp.enviar('Page.addScriptToEvaluateOnNewDocument', { source: GUION_VENTANAS }, s),
       seguir(),
     ]).catch(() => {});
   });
@@ -118,6 +161,19 @@ export async function abrirVentana(o: OpcionesVentana): Promise<Ventana> {
     const destino = blobPropio ? 'programa' : destinoDe(url, o.origen);
     // A target's main frame has the target's id.
     const marcoPrincipal = p.frameId;
+    if (destino === 'programa' && sinOpener.has(marcoPrincipal) && !conPagina.has(marcoPrincipal) && !blobPropio) {
+      // A link with target=_blank (no opener) would open a browser tab: the
+      // page that holds the link opens the address as a program window instead.
+      const opener = sesiones.get(sinOpener.get(marcoPrincipal)!);
+      sinOpener.delete(marcoPrincipal);
+      void cdp.enviar('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' }, s).catch(() => {});
+      void cdp.enviar('Target.closeTarget', { targetId: marcoPrincipal }).catch(() => {});
+      if (opener) {
+        const abrir = `void window.open(${JSON.stringify(url)}, '_blank', 'popup')`;
+        void cdp.enviar('Runtime.evaluate', { expression: abrir, userGesture: true }, opener).catch(() => {});
+      }
+      return;
+    }
     if (destino === 'programa') {
       conPagina.add(marcoPrincipal);
       void cdp.enviar('Fetch.continueRequest', { requestId: p.requestId }, s).catch(() => {});
@@ -141,7 +197,15 @@ export async function abrirVentana(o: OpcionesVentana): Promise<Ventana> {
   cdp.on('Runtime.bindingCalled', (p: { name: string; payload: string }) => {
     if (p.name !== ENLACE_MENU) return;
     if (p.payload === 'carpeta') mostrarCarpeta(o.datos);
-    else if (p.payload === 'salir') void ventana.cerrar();
+    else if (p.payload === 'salir') void cerrar();
+  });
+
+  // The program ends with its last window, whatever the browser would do
+  // (some keep running in the background without windows).
+  cdp.on('Target.targetDestroyed', () => {
+    void cdp.enviar('Target.getTargets').then((r: { targetInfos: Array<{ type: string }> }) => {
+      if (!r.targetInfos.some((t) => t.type === 'page')) void cerrar();
+    }, () => {});
   });
 
   // Maximised once the first page of the program has loaded.
@@ -156,36 +220,45 @@ export async function abrirVentana(o: OpcionesVentana): Promise<Ventana> {
     }).catch(() => {});
   });
 
-  await Promise.race([cdp.enviar('Browser.getVersion'), fallido]);
-  await cdp.enviar('Target.setDiscoverTargets', { discover: true });
-  await cdp.enviar('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-  // The first window started on the background page; once it is under
-  // control it goes to the program's page, which then stands first in its history.
-  const sesion = await Promise.race([sesionPrincipal, fallido]);
-  await cdp.enviar('Page.navigate', { url: o.inicio }, sesion);
-  await cdp.enviar('Page.resetNavigationHistory', {}, sesion).catch(() => {});
+  // A browser that does not come up within the limit is ended; the caller goes on without a window.
+  let reloj: NodeJS.Timeout | undefined;
+  const limite = new Promise<never>((_, rechazar) => {
+    reloj = setTimeout(() => rechazar(new Error('El navegador no respondió a tiempo.')), 30_000);
+  });
+  try {
+    await Promise.race([cdp.enviar('Browser.getVersion'), fallido, limite]);
+    await cdp.enviar('Target.setDiscoverTargets', { discover: true });
+    await cdp.enviar('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    // The first window started on the background page; once it is under
+    // control it goes to the program's page, which then stands first in its history.
+    const sesion = await Promise.race([sesionPrincipal, fallido, limite]);
+    await cdp.enviar('Page.navigate', { url: o.inicio }, sesion);
+    await cdp.enviar('Page.resetNavigationHistory', {}, sesion).catch(() => {});
+  } catch (e) {
+    hijo.kill('SIGKILL');
+    throw e;
+  } finally {
+    clearTimeout(reloj);
+  }
 
-  const ventana: Ventana = {
+  return {
     cdp,
     terminada,
     async traerAlFrente() {
-      if (!principal) return;
       try {
-        const { windowId, bounds } = await cdp.enviar('Browser.getWindowForTarget', { targetId: principal });
+        // The first window, or when it has closed, another one of the program.
+        const { targetInfos } = await cdp.enviar('Target.getTargets');
+        const paginas = (targetInfos as Array<{ targetId: string; type: string }>).filter((t) => t.type === 'page');
+        const id = (paginas.find((t) => t.targetId === principal) ?? paginas[0])?.targetId;
+        if (!id) return;
+        const { windowId, bounds } = await cdp.enviar('Browser.getWindowForTarget', { targetId: id });
         if (bounds.windowState === 'minimized') await cdp.enviar('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-        await cdp.enviar('Target.activateTarget', { targetId: principal });
+        await cdp.enviar('Target.activateTarget', { targetId: id });
       } catch {
-        // The first window is gone; another one stays open.
+        // The browser is ending.
       }
     },
-    async cerrar() {
-      if (hijo.exitCode !== null || hijo.signalCode !== null) return;
-      await Promise.race([cdp.enviar('Browser.close').catch(() => {}), terminada]);
-      const reloj = setTimeout(() => hijo.kill('SIGKILL'), 5000);
-      await terminada;
-      clearTimeout(reloj);
-    },
+    cerrar,
   };
-  return ventana;
 }
 
