@@ -1,9 +1,11 @@
 // Start-up of the real built program, windowless, in a home of its own.
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buscarNavegador } from '../app/escritorio/navegador';
 import { PUERTO } from '../app/servidor';
 import { crearCasa, type Casa } from './host';
 import { pedirA } from './servidor-prueba';
@@ -141,5 +143,48 @@ describe('arranque sin ventana', () => {
     expect(p.salida()).toBe('');
     expect(p.errores()).toBe('TERVO Dashboard: No se pudo abrir el servidor local en 127.0.0.1: listen EACCES: permission denied 127.0.0.1\n');
     expect(readFileSync(path.join(casa.dir, 'zenity.txt'), 'utf8')).toContain('No se pudo abrir el servidor local en 127.0.0.1: listen EACCES');
+  });
+});
+
+/** Command lines of the running processes that mention `texto`. */
+const procesosCon = (texto: string) =>
+  spawnSync('ps', ['-eo', 'args'], { encoding: 'utf8' }).stdout.split('\n').filter((l) => l.includes(texto));
+
+async function hasta(prueba: () => boolean, que: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (prueba()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('No llegó: ' + que);
+}
+
+const chromium = buscarNavegador();
+describe.skipIf(!chromium || process.platform !== 'linux')('arranque con ventana', () => {
+  it('abre el navegador de TERVO_NAVEGADOR por el conducto, sin puerto de depuración, y lo cierra al terminar', async () => {
+    const casa = nuevaCasa();
+    // A stand-in that notes its arguments and runs the real browser headless (on the same pipes).
+    const envoltura = path.join(casa.dir, 'navegador.sh');
+    writeFileSync(envoltura, `#!/bin/sh\nprintf '%s\\n' "$@" > "$HOME/navegador.txt"\nexec ${JSON.stringify(chromium)} --headless=new "$@"\n`);
+    chmodSync(envoltura, 0o755);
+    const perfil = path.join(casa.usuario, 'navegador');
+    const a = casa.iniciar({ TERVO_SIN_VENTANA: '', TERVO_NAVEGADOR: envoltura });
+    await hasta(() => procesosCon(`--user-data-dir=${perfil}`).some((l) => l.includes('--type=renderer')), 'la ventana');
+    const args = readFileSync(path.join(casa.dir, 'navegador.txt'), 'utf8').trim().split('\n');
+    expect(args).toContain('--remote-debugging-pipe');
+    expect(args).toContain(`--user-data-dir=${perfil}`);
+    expect(args.some((x) => x.startsWith('--app='))).toBe(true);
+    expect(args.some((x) => x.startsWith('--remote-debugging-port'))).toBe(false);
+    expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
+    expect(a.salida()).toBe('');
+
+    // A second start only brings the window forward: no other browser starts.
+    rmSync(path.join(casa.dir, 'navegador.txt'));
+    const b = casa.iniciar({ TERVO_SIN_VENTANA: '', TERVO_NAVEGADOR: envoltura });
+    expect((await b.fin).codigo).toBe(0);
+    expect(existsSync(path.join(casa.dir, 'navegador.txt'))).toBe(false);
+
+    a.hijo.kill('SIGTERM');
+    expect(await a.fin).toEqual({ codigo: 0, senal: null });
+    await hasta(() => procesosCon(`--user-data-dir=${perfil}`).length === 0, 'el fin del navegador');
   });
 });
