@@ -63,3 +63,25 @@ export async function esperarArranque(p: Page): Promise<'tablero' | 'clave' | 'f
   }, null, { timeout: 30_000 });
   return (await h.jsonValue()) as 'tablero' | 'clave' | 'fallo';
 }
+
+/** Creates a project on the create screen from a workbook file, with `CLAVE_PROYECTO`; returns its id. */
+export async function crearEnPantalla(navegador: Browser, s: ServidorPrueba, libro: string, nombre: string): Promise<string> {
+  const c = await contexto(navegador, s);
+  const p = await c.newPage();
+  await p.goto(s.url + 'tablero.html?nuevo=1');
+  await p.setInputFiles('#crArch', libro);
+  await p.waitForFunction(() => document.querySelectorAll('#crLeido .cr-chip').length > 0);
+  await p.fill('#crNombre', nombre);
+  await p.fill('#accClave', CLAVE_PROYECTO);
+  await p.fill('#accClave2', CLAVE_PROYECTO);
+  await Promise.all([p.waitForURL(/tablero\.html\?p=/), p.click('#accBtn')]);
+  const id = new URL(p.url()).searchParams.get('p')!;
+  await esperarArranque(p);
+  await c.close();
+  return id;
+}
+
+/** The project's registry, as the API lists it. */
+export async function registro(s: ServidorPrueba, id: string): Promise<{ version: number; cargas: Array<Record<string, any>> }> {
+  return (await s.pedir('api.php?a=registro&p=' + encodeURIComponent(id), { cookie: s.cookie })).json;
+}

@@ -96,10 +96,14 @@ export async function abrirLlave(p: string, pr: Proyecto, alMostrarTarjeta: () =
   );
 }
 
-/** How an upload is named in messages: its file, or its kind and week. */
+const TIPOS: Record<string, string> = {
+  protocolar: 'Excel protocolar', union: 'unión de comunidades', metas: 'metas', datos_fijos: 'avalúo y CAPEX', relieve: 'relieve',
+};
+
+/** How an upload is named in messages: its file, with its kind and week. */
 export function nombreCarga(c: CargaWeb): string {
   const sem = c.sem ? ` S${String(c.sem).padStart(3, '0')}` : '';
-  const que = c.tipo === 'bd' ? `BD de ${c.linea ?? ''}${sem}` : `${c.tipo}${sem}`;
+  const que = (c.tipo === 'bd' ? `BD de ${c.linea ?? ''}` : TIPOS[c.tipo] ?? c.tipo) + sem;
   return c.archivo ? `«${c.archivo}» (${que})` : que;
 }
 
@@ -123,11 +127,8 @@ export async function traerTodo(): Promise<CargaWeb[]> {
     const c = porId.get(id)!;
     try {
       c.datos = await descifrar(sobre);
-    } catch (e) {
-      if (c.tipo === 'protocolar') {
-        const motivo = (e as Error)?.message;
-        throw new Error(`No se pudo descifrar el Excel protocolar ${nombreCarga(c)}${motivo ? ': ' + motivo : '.'}`);
-      }
+    } catch {
+      if (c.tipo === 'protocolar') throw new Error(`No se pudo descifrar ${nombreCarga(c)}: la carga está dañada.`);
       c.danada = true;
       danadas.push(c);
     }
