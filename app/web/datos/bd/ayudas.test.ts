@@ -131,7 +131,10 @@ describe('owner-file codes and community names', () => {
     expect(['', '00', '0', '00-A'].every(esDecCero)).toBe(true);
     expect(['01', '1'].some(esDecCero)).toBe(false);
     expect(['01', '02-A', '3B', '10'].every(decPos)).toBe(true);
-    expect(['00', '', '0A', 'A1'].some(decPos)).toBe(false);
+    expect(['00', '', '0A', 'A1', '1-', '1--A', '1A-'].some(decPos)).toBe(false);
+    expect(['1AB-C', '01-A1-B2', '2A-B'].every(decPos)).toBe(true);
+    // A long note written into the code is refused at once, not after endless backtracking.
+    expect(decPos(`01-${'FALLECIDOSINHEREDEROS'.repeat(3)}.`)).toBe(false);
     expect(ESTADO_RE.test('ABCD_E')).toBe(true);
     expect(ESTADO_RE.test('ABCD_1.00')).toBe(false);
   });

@@ -20,8 +20,12 @@ export function partesCodigo(cod: unknown): PartesCodigo {
 /** Decimal of the owner's own file: empty, or zeros with an optional "-LETTERS". */
 export const esDecCero = (dec: string): boolean => /^(?:0+(?:-[A-Z]+)?)?$/.test(dec);
 
-/** Decimal of a possessor's file: digits not all zeros, then groups such as "-A" or "B2". */
-export const decPos = (dec: string): boolean => /^(?!0+(?![0-9]))\d+(?:-?[A-Z][A-Z0-9]*)*$/.test(dec);
+/**
+ * Decimal of a possessor's file: digits not all zeros, then groups such as "-A" or "B2".
+ * Groups without a dash run into the previous one, so only a dash starts a new
+ * group here: the pattern cannot backtrack without end on a long code.
+ */
+export const decPos = (dec: string): boolean => /^(?!0+(?![0-9]))\d+(?:-?[A-Z][A-Z0-9]*(?:-[A-Z][A-Z0-9]*)*)?$/.test(dec);
 
 /** A parcel of the State: ABCD_E. */
 export const ESTADO_RE = /^[A-Z0-9]+_E$/;
