@@ -6,6 +6,8 @@ import { norm } from './texto';
 const DIA_MS = 86_400_000;
 /** Excel serial of 1970-01-01. */
 const SERIAL_1970 = 25569;
+/** Serials under this (before 1902-09-26) are no date. */
+export const SERIAL_MIN = 1000;
 /** Serial noise below a tenth of a second: 45699.9999999 is still 45700. */
 const RUIDO = 1e-6;
 
@@ -22,7 +24,7 @@ function diaUTC(anio: number, mes: number, dia: number): number {
 export function diaDe(v: unknown): number | null {
   if (v === null || v === undefined) return null;
   if (typeof v === 'number') {
-    if (!Number.isFinite(v) || v < 1000) return null;
+    if (!Number.isFinite(v) || v < SERIAL_MIN) return null;
     return Math.floor(v + RUIDO) - SERIAL_1970;
   }
   if (typeof v !== 'string') return -1;

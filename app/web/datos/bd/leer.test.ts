@@ -21,6 +21,12 @@ describe('sheet, formats and failures', () => {
     ]);
   });
 
+  it.each(['xlsx', 'xls'] as const)('reads the dates of a %s kept in the 1904 date system', (formato) => {
+    // 44238 in the 1904 system is 45700 in the 1900 one: 2025-02-12.
+    const l = lectura({ formato, fecha1904: true, filas: [{ ...dueno, fNeg: 44238.75, fCtoEnt: 44238, fProy: 999, fDD: '12/02/2025' }] });
+    expect(l.regs.map((r) => [r.fNeg, r.paso, r.fProy])).toEqual([[45700 - 25569, 5, null]]);
+  });
+
   it.each([
     [{ hoja: '1. BD' }, '1. BD'],
     [{ hoja: ' 1. bd lt ' }, ' 1. bd lt '],

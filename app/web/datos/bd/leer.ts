@@ -5,7 +5,7 @@
 // telephone has no column key and is never read.
 import { CAMPOS, HOJAS, OBLIG, textoFalta } from './columnas';
 import { ErrorBD, MSJ_NO_ABRE, MSJ_SIN_HOJA, msjSinTitulos } from './error';
-import { diaDe, pasoDe, suspDe, type CeldasPago } from './fechas';
+import { diaDe, pasoDe, SERIAL_MIN, suspDe, type CeldasPago } from './fechas';
 import { limpio, norm, num, titulo, vacio } from './texto';
 import { leerTorres } from './torres';
 import type { Campo, Lectura, LibXLSX, Registro } from './tipos';
@@ -42,7 +42,10 @@ const lineaDe = (archivo: string): string | null => {
   return m ? m[1]!.toUpperCase() : null;
 };
 
-function abrir(XLSX: LibXLSX, bytes: Uint8Array): { hoja: string; ws: Record<string, unknown> | undefined } {
+/** Days from the 1900 date system's day 0 to the 1904 system's. */
+const DESFASE_1904 = 1462;
+
+function abrir(XLSX: LibXLSX, bytes: Uint8Array): { hoja: string; ws: Record<string, unknown> | undefined; fecha1904: boolean } {
   let wb: ReturnType<LibXLSX['read']>;
   try {
     wb = XLSX.read(bytes, { ...OPCIONES, sheets: HOJAS });
@@ -55,7 +58,8 @@ function abrir(XLSX: LibXLSX, bytes: Uint8Array): { hoja: string; ws: Record<str
     if (!hoja) throw new ErrorBD(MSJ_SIN_HOJA);
     wb = XLSX.read(bytes, { ...OPCIONES, sheets: [hoja] });
   }
-  return { hoja, ws: wb.Sheets[hoja] as Record<string, unknown> | undefined };
+  const fecha1904 = Boolean(wb.Workbook?.WBProps?.date1904);
+  return { hoja, ws: wb.Sheets[hoja] as Record<string, unknown> | undefined, fecha1904 };
 }
 
 export function leer(
@@ -65,7 +69,7 @@ export function leer(
   lineas?: readonly string[] | null,
 ): Lectura {
   const t0 = performance.now();
-  const { hoja, ws } = abrir(XLSX, data instanceof Uint8Array ? data : new Uint8Array(data));
+  const { hoja, ws, fecha1904 } = abrir(XLSX, data instanceof Uint8Array ? data : new Uint8Array(data));
 
   const ref = ws?.['!ref'] as string | undefined;
   const rango = ref ? XLSX.utils.decode_range(ref) : null;
@@ -124,9 +128,15 @@ export function leer(
     };
     const cod = v('cod');
     if (vacio(cod)) continue;
+    // A workbook kept in the 1904 date system counts its serials from 1904:
+    // they are moved to the 1900 system the date rule reads (small numbers stay no date).
+    const f = (k: Campo): unknown => {
+      const x = v(k);
+      return fecha1904 && typeof x === 'number' && x >= SERIAL_MIN ? x + DESFASE_1904 : x;
+    };
     const pago: CeldasPago = {
-      fDD: v('fDD'), fAcr: v('fAcr'), fCtoSol: v('fCtoSol'), fCtoApr: v('fCtoApr'), fCtoEnt: v('fCtoEnt'),
-      fGiroSol: v('fGiroSol'), fGiroEnt: v('fGiroEnt'), fPago: v('fPago'), fProy: v('fProy'),
+      fDD: f('fDD'), fAcr: f('fAcr'), fCtoSol: f('fCtoSol'), fCtoApr: f('fCtoApr'), fCtoEnt: f('fCtoEnt'),
+      fGiroSol: f('fGiroSol'), fGiroEnt: f('fGiroEnt'), fPago: f('fPago'), fProy: f('fProy'),
     };
     const reg: Registro = {
       f: r + 1,
@@ -145,7 +155,7 @@ export function leer(
       rucLb: normar(v('rucLb')) === 'X',
       rucEj: normar(v('rucEj')) === 'X',
       ...avalesDe(v),
-      fNeg: diaDe(v('fNeg')),
+      fNeg: diaDe(f('fNeg')),
       fProy: diaDe(pago.fProy),
       paso: pasoDe(pago),
       susp: suspDe(pago),
