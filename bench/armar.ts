@@ -3,7 +3,7 @@
 // most linearly with the weeks (52 weeks within 2.2 × the time of 26), and the
 // JSON of the assembled record for 52 weeks stays under 25 MB.
 import { armar, type CargaArmado, type EventoArmado } from '../app/web/datos/armado/armar';
-import { Calendario, diaDe, isoDe } from '../app/web/datos/armado/fechas';
+import { Calendario, lunesDe } from '../app/web/datos/armado/fechas';
 import type { R } from '../app/web/datos/bd/tipos';
 import { cargaDe, lecturaBD, serialBD, subida, type FilaBD } from '../test/fixtures/cargas';
 import { proyectoGrande } from '../test/fixtures/protocolar';
@@ -20,7 +20,7 @@ const gc = () => (globalThis as { gc?: () => void }).gc?.();
 const fx = proyectoGrande(LINEAS, LINEAS * TORRES_POR_LINEA);
 const carga = cargaDe(fx);
 const ids = carga.order;
-const cal = Calendario(isoDe(diaDe(carga.s001)! - ((diaDe(carga.s001)! + 3) % 7)));
+const cal = Calendario(lunesDe(carga.s001));
 const semanaCorte = cal.semana(carga.fecha);
 const torres = Array.from({ length: TORRES_POR_LINEA }, (_, i) => `T${i + 1}`);
 const ESTATUS = ['NO NEGOCIADO', 'NEGOCIADO', 'NEGOCIADO', 'PAGADO', ''];

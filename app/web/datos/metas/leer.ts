@@ -43,7 +43,7 @@ export function leerHojaLinea(XLSX: LibXLSX, ws: Hoja | undefined, hoja: string,
     const dia = fecha(cF);
     const vNeg = num(cN), vPag = num(cP);
     if (dia === null) {
-      if (vNeg !== null || vPag !== null) errores.push(`${hoja}, fila ${fila}: sin fecha de corte.`);
+      if (!vacia(cN) || !vacia(cP)) errores.push(`${hoja}, fila ${fila}: sin fecha de corte.`);
       continue;
     }
     if (vNeg === null && vPag === null) continue;
@@ -156,11 +156,12 @@ export function leerFormato(
       errores.push(`La hoja «${nombreHoja}» no tiene la forma de una hoja de línea.`);
       continue;
     }
+    // A sheet whose rows were all refused keeps its errors: they say why it has no goals.
+    errores.push(...lect.errores);
     if (lect.puntos.length === 0) {
       avisos.push(`${id}: su hoja no tiene metas; se ignora.`);
       continue;
     }
-    errores.push(...lect.errores);
     avisos.push(...lect.avisos.map((a) => cambiarPrimera(a, nombreHoja, id)));
     const inicioFila = fecha(c(`D${fila}`));
     const mesesFila = num(c(`E${fila}`));

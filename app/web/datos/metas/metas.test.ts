@@ -55,6 +55,7 @@ describe('line sheet', () => {
         [null, '30/11/2025', 50, 30],
         [null, '31/10/2025', 40, 35],
         [null, null, null, null],
+        [null, null, 'pendiente', null],
       ],
     });
     // The template numbers the months in column B: the row of 30/11 is month 2.
@@ -65,6 +66,7 @@ describe('line sheet', () => {
     ]);
     expect(r.errores).toEqual([
       'Línea 1, fila 10: sin fecha de corte.',
+      'Línea 1, fila 14: sin fecha de corte.',
       'Línea 1, mes 2: baja respecto del mes anterior.',
     ]);
     expect(r.avisos).toEqual(['Línea 1: el último mes no llega a 100 % (negociado 50 %, pagado 30 %).']);
@@ -158,6 +160,26 @@ describe('goals template', () => {
       { nombre: 'Hito A', linea: '', fecha: '2025-12-31', neg: 50, pag: 20 },
       { nombre: 'Hito G', linea: 'L1', fecha: '2026-01-31', neg: 60, pag: null },
     ]);
+  });
+
+  it('keeps the errors of a line sheet whose rows were all refused', () => {
+    const r = leerFormato(XLSX, libroFormato({
+      lineas: [
+        { id: 'L1', hoja: LLENA },
+        { id: 'L2', hoja: { unidad: 'km', filas: [['Inicio', '2025-09-30', 0, 0], [1, '2025-10-31', 5, 1]] } },
+        { id: 'L3', hoja: { filas: [[1, null, 5, 1]] } },
+      ],
+    }), 'm.xlsx', ['L1', 'L2', 'L3'], {});
+    expect(r.errores).toEqual([
+      'Línea 2: está en kilómetros pero no tiene la longitud de la línea (celda I5).',
+      'Línea 3, fila 9: sin fecha de corte.',
+    ]);
+    expect(r.avisos).toEqual([
+      'L2: su hoja no tiene metas; se ignora.',
+      'L3: su hoja no tiene metas; se ignora.',
+      'Sin metas en el archivo: L2, L3 (seguirán «sin metas»).',
+    ]);
+    expect(Object.keys(r.lineas)).toEqual(['L1']);
   });
 
   it('says so when no project line has goals', () => {
