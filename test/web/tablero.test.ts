@@ -216,6 +216,31 @@ describe('envíos', () => {
     await p.context().close();
   });
 
+  it('el relieve fino: un choque por el mismo relieve termina sin segundo envío; otro distinto reemplaza', async () => {
+    const a = await abierta();
+    const b = await abierta();
+    const subirRelieve = (p: Page, hash: string) => p.evaluate(async (h) => {
+      await window.TERVO_WEB.relieve.subir({ bloques: [h] }, h);
+      return window.TERVO_WEB.vigente('relieve')?.hash;
+    }, hash);
+    const relieves = async () => (await registro(s, id)).cargas.filter((c) => c.tipo === 'relieve').map((c) => [c.hash, c.estado]);
+    const h1 = 'a'.repeat(32);
+    const h2 = 'b'.repeat(32);
+    expect(await subirRelieve(a, h1)).toBe(h1);
+    expect(await subirRelieve(b, h1)).toBe(h1);
+    expect(await relieves()).toEqual([[h1, 'vigente']]);
+    expect(await a.evaluate(() => window.TERVO_WEB.relieve.traer())).toEqual({ bloques: [h1] });
+    // b still sees a's first relief: a different one of b's replaces it.
+    expect(await subirRelieve(b, h2)).toBe(h2);
+    expect(await relieves()).toEqual([[h1, 'reemplazada'], [h2, 'vigente']]);
+    // The relief never travels with the opening.
+    await b.reload();
+    expect(await esperarArranque(b)).toBe('tablero');
+    expect(await b.evaluate(() => window.TERVO_WEB.vigente('relieve')?.datos)).toBeUndefined();
+    await a.context().close();
+    await b.context().close();
+  });
+
   it('la copia para la PC se descarga protegida con la clave del proyecto y abre desde el disco', async () => {
     const p = await abierta();
     const [descarga] = await Promise.all([
