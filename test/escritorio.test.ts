@@ -2,14 +2,14 @@
 // windows and navigation, the menu, single instance and the end of the
 // program. The browser runs headless, where window states (maximised,
 // minimised) behave as under a window manager.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { arrancar, type Programa } from '../app/escritorio/arranque';
 import type { Cdp } from '../app/escritorio/cdp';
 import { buscarNavegador } from '../app/escritorio/navegador';
-import { crearCasa } from './host';
+import { borrarCarpeta, crearCasa } from './host';
 import { WEB_CONSTRUIDA } from './servidor-prueba';
 
 const CAPTURAS = path.join(__dirname, '..', 'capturas');
@@ -89,7 +89,7 @@ describe.skipIf(!buscarNavegador())('ventana del programa', () => {
 
   afterAll(async () => {
     await programa?.cerrar();
-    rmSync(casa, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    borrarCarpeta(casa);
     rmSync(web, { recursive: true, force: true });
   });
 
@@ -144,6 +144,35 @@ describe.skipIf(!buscarNavegador())('ventana del programa', () => {
       expect(await evaluar('window.locationbar.visible', sn)).toBe(false);
       await esperar(async () => (await paginas(cdp)).every((p) => p.url !== '' && p.url !== 'about:blank'), 'que no quede una pestaña vacía');
       await cdp.enviar('Target.closeTarget', { targetId: nueva.targetId });
+    }
+  });
+
+  it('deja marcos del origen y descargas, y no carga marcos de fuera', async () => {
+    const marco = (src: string) => evaluar(`new Promise((listo) => {
+      const f = document.createElement('iframe');
+      f.src = ${JSON.stringify(src)};
+      f.onload = () => { let t; try { t = f.contentDocument.title; } catch { t = 'ajeno'; } f.remove(); listo(t); };
+      document.body.append(f);
+      setTimeout(() => { f.remove(); listo('sin cargar'); }, 1500);
+    })`);
+    expect(await marco('/visor.html')).toBe('Visor');
+    for (const ajeno of ['http://192.0.2.1/', 'https://ejemplo.org/marco']) expect(await marco(ajeno)).not.toBe('ajeno');
+    expect(externos).toHaveLength(2);
+
+    const descargas = mkdtempSync(path.join(os.tmpdir(), 'tervo-descargas-'));
+    try {
+      await cdp.enviar('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: descargas });
+      await evaluar(`(() => {
+        const a = document.createElement('a');
+        a.href = URL.createObjectURL(new Blob(['hola'], { type: 'text/plain' }));
+        a.download = 'prueba.txt';
+        document.body.append(a);
+        a.click();
+        a.remove();
+      })()`);
+      await esperar(() => { try { return readFileSync(path.join(descargas, 'prueba.txt'), 'utf8') === 'hola'; } catch { return false; } }, 'la descarga');
+    } finally {
+      rmSync(descargas, { recursive: true, force: true });
     }
   });
 
@@ -215,7 +244,7 @@ describe.skipIf(!buscarNavegador())('fin del programa', () => {
       await programa.terminado;
       await programa.cerrar();
     } finally {
-      rmSync(casa, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      borrarCarpeta(casa);
     }
   });
 });

@@ -34,6 +34,19 @@ export interface Proceso {
   fin: Promise<{ codigo: number | null; senal: NodeJS.Signals | null }>;
 }
 
+/**
+ * Removes a temporary folder. A browser's last helper processes may still be
+ * writing its profile for a moment after the browser has ended; the removal
+ * is retried, and a folder that stays is reported, not treated as a failure.
+ */
+export function borrarCarpeta(dir: string): void {
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  } catch (e) {
+    console.warn(`No se pudo borrar ${dir}: ${(e as Error).message}`);
+  }
+}
+
 export function crearCasa(): Casa {
   if (!existsSync(MAIN)) throw new Error(`No existe ${MAIN}: construye antes el programa (npm run build).`);
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tervo-casa-'));
@@ -80,7 +93,7 @@ export function crearCasa(): Casa {
           await p.fin;
         }
       }
-      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      borrarCarpeta(dir);
     },
   };
 }

@@ -119,12 +119,15 @@ export async function abrirVentana(o: OpcionesVentana): Promise<Ventana> {
     clearTimeout(reloj);
   }
 
-  /** The first window's target, the targets that have shown a page of the program, and new windows without an opener. */
+  /** The first window's target, and the session on which it was set up. */
   let principal: string | null = null;
-  const sinOpener = new Map<string, string>();
-  const sesiones = new Map<string, string>();
   let alPrincipal!: (sesion: string) => void;
   const sesionPrincipal = new Promise<string>((r) => { alPrincipal = r; });
+  /** Our session of each page target. */
+  const sesiones = new Map<string, string>();
+  /** New windows opened without an opener (target id → the opener's target id). */
+  const sinOpener = new Map<string, string>();
+  /** Targets that have shown a page of the program. */
   const conPagina = new Set<string>();
 
   cdp.on('Target.detachedFromTarget', (p: { targetId?: string; sessionId: string }) => {
