@@ -114,7 +114,8 @@ describe('sobres', () => {
       if (!gzip) delete (window as { CompressionStream?: unknown }).CompressionStream;
       try {
         const { k, sal, iter } = await C.nuevaLlave('clave-de-prueba');
-        const texto = JSON.stringify({ nombre: 'Línea «Sur» </script> 😀', n: Array.from({ length: 500 }, (_, i) => i) });
+        // A leading U+FEFF must come back too.
+        const texto = '\uFEFF' + JSON.stringify({ nombre: 'Línea «Sur» </script> 😀', n: Array.from({ length: 500 }, (_, i) => i) });
         const a = await C.cifrarCon(texto, k, Uint8Array.from(atob(sal), (c) => c.charCodeAt(0)), iter);
         const b = await C.cifrarCon(texto, k, new Uint8Array(0), iter);
         const vacio = await C.cifrarCon('', k, new Uint8Array(0), iter);
@@ -185,6 +186,33 @@ describe('hilos', () => {
     });
     expect(r.hilos).toBeGreaterThanOrEqual(2);
     expect(r.fallo).toBe(false);
+  });
+
+  it('un hilo que no puede descomprimir no hace pasar por equivocada la clave correcta', async () => {
+    const p = await navegador.newPage();
+    // Every worker the module starts runs its own script without gzip decompression.
+    await p.addInitScript(() => {
+      const Original = window.Worker;
+      window.Worker = class extends Original {
+        constructor(url: string | URL, op?: WorkerOptions) {
+          const x = new XMLHttpRequest();
+          x.open('GET', String(url), false);
+          x.send();
+          super(URL.createObjectURL(new Blob(['self.DecompressionStream = undefined;\n' + x.responseText])), op);
+        }
+      };
+    });
+    await p.goto(pagina.url());
+    await p.addScriptTag({ path: CLAVE_JS });
+    const r = await p.evaluate(async () => {
+      const { k } = await TERVO_CLAVE.nuevaLlave('clave-de-prueba');
+      const { k: otra } = await TERVO_CLAVE.nuevaLlave('clave-de-prueba');
+      const rec = await TERVO_CLAVE.cifrarCon('con gzip', k, new Uint8Array(0), 600000);
+      const mala = await TERVO_CLAVE.descifrarCon(rec, otra).catch((e: Error) => e.message);
+      return { gz: rec.gz, texto: await TERVO_CLAVE.descifrarCon(rec, k), mala };
+    });
+    expect(r).toEqual({ gz: true, texto: 'con gzip', mala: NO_COINCIDE });
+    await p.close();
   });
 
   it('donde la página no puede abrir hilos, descifra en la propia página', async () => {

@@ -15,5 +15,6 @@ export async function descifrarAqui(rec: { iv: string; datos: string; gz?: unkno
   if (iv.length !== 12 || datos.length < 16) throw new Error('sobre incompleto');
   let bytes: Uint8Array = new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: iv as BufferSource }, k, datos as BufferSource));
   if (rec.gz === true) bytes = await descomprimir(bytes);
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  // `ignoreBOM`: a text that began with U+FEFF gets it back.
+  return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
 }

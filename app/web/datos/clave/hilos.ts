@@ -49,7 +49,9 @@ function arrancarHilos(): Hilo[] | null {
         const p = h.pendientes.get(e.data.id);
         if (!p) return;
         h.pendientes.delete(e.data.id);
-        if (e.data.fallo) p.rechazar(new Error('no se pudo descifrar'));
+        // A failure is confirmed on the page: a worker that lacks something the
+        // page has (gzip, say) must never turn a right key into a wrong one.
+        if (e.data.fallo) descifrarAqui(p.rec, p.k).then(p.resolver, p.rechazar);
         else p.resolver(e.data.texto!);
       };
       // A worker that cannot run (a page policy, say) gives its work back to the page.
@@ -84,7 +86,13 @@ export function descifrarEnHilo(rec: Pedido['rec'], k: CryptoKey): Promise<strin
   const h = hilos.reduce((a, b) => (b.pendientes.size < a.pendientes.size ? b : a));
   const id = siguiente++;
   return new Promise((resolver, rechazar) => {
+    try {
+      h.w.postMessage({ id, rec: { iv: rec.iv, datos: rec.datos, gz: rec.gz }, k });
+    } catch {
+      // What cannot be sent to a worker (a key object this platform cannot pass on) opens on the page.
+      descifrarAqui(rec, k).then(resolver, rechazar);
+      return;
+    }
     h.pendientes.set(id, { rec, k, resolver, rechazar });
-    h.w.postMessage({ id, rec: { iv: rec.iv, datos: rec.datos, gz: rec.gz }, k });
   });
 }
