@@ -36,6 +36,17 @@ describe('pantalla de creación', () => {
     await p.waitForSelector('#crArch', { state: 'attached' });
     await p.waitForSelector('#crBan button');
     await p.screenshot({ path: path.join(CAPTURAS, 'web-crear-vacio.png') });
+    // The help dots' tooltips show over the card.
+    await p.click('button.punto[aria-label="Qué es la clave del proyecto"]');
+    const globo = p.locator('.punto-globo');
+    await globo.waitFor();
+    expect(await globo.textContent()).toContain('No es tu contraseña de TERVO.');
+    expect(await globo.evaluate((g) => {
+      const r = g.getBoundingClientRect();
+      return g.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+    })).toBe(true);
+    await p.screenshot({ path: path.join(CAPTURAS, 'web-crear-ayuda.png') });
+    await p.keyboard.press('Escape');
 
     await p.setInputFiles('#crArch', escribirLibro(corte1()));
     await p.waitForFunction(() => document.querySelectorAll('#crLeido .cr-chip').length > 0);
