@@ -58,7 +58,7 @@ export type ApiServida = Pick<Api, 'manejar' | 'valida'>;
 
 export interface Servidor {
   puerto: number;
-  /** Stops listening and drops open connections (tests; the program never stops its server). */
+  /** Stops listening and drops open connections (at the end of the program, and in tests). */
   cerrar(): Promise<void>;
 }
 
@@ -247,10 +247,12 @@ function escuchar(servidor: http.Server, puerto: number): Promise<void> {
 }
 
 /**
- * Starts the server on 127.0.0.1, trying the ports in order (0: any free port
- * that the system chooses). Rejects with the last failure when none binds.
+ * Starts the server over the web folder on 127.0.0.1: port 47815, or when it
+ * cannot be bound, any free port that the system chooses (`puertos` replaces
+ * that order; 0 stands for any free port). Resolves once it listens, with the
+ * bound port; rejects with the last failure when no port binds.
  */
-export async function abrirServidor(web: string, api: ApiServida, puertos: number[] = [PUERTO, 0]): Promise<Servidor> {
+export async function iniciar(web: string, api: ApiServida, puertos: number[] = [PUERTO, 0]): Promise<Servidor> {
   const raiz = path.resolve(web);
   let puerto = 0;
   const servidor = http.createServer(crearManejador(raiz, api, () => puerto));
@@ -271,9 +273,4 @@ export async function abrirServidor(web: string, api: ApiServida, puertos: numbe
     }
   }
   throw ultimo;
-}
-
-/** Starts the program's server over the web folder and resolves with the bound port. */
-export async function iniciar(web: string, api: ApiServida): Promise<number> {
-  return (await abrirServidor(web, api)).puerto;
 }

@@ -6,7 +6,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { crearApi, type Api } from '../app/api';
-import { abrirServidor } from '../app/servidor';
+import { iniciar } from '../app/servidor';
 
 export const WEB_CONSTRUIDA = path.join(__dirname, '..', 'dist', 'web');
 
@@ -100,7 +100,7 @@ export async function arrancar(opciones: OpcionesPrueba = {}): Promise<ServidorP
     const r = await api.manejar('primera', 'POST', {}, opciones.cuenta, { valida: false });
     cookie = String(r['_token'] ?? '');
   }
-  const servidor = await abrirServidor(web, api, [0]);
+  const servidor = await iniciar(web, api, [0]);
   const puerto = servidor.puerto;
   return {
     url: `http://127.0.0.1:${puerto}/`,

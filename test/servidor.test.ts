@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { err } from '../app/almacen';
-import { abrirServidor, cookieSesion, MAX_CUERPO, type ApiServida, type Servidor } from '../app/servidor';
+import { iniciar, cookieSesion, MAX_CUERPO, type ApiServida, type Servidor } from '../app/servidor';
 import { arrancar, pedirA, type ServidorPrueba } from './servidor-prueba';
 
 const COMUNES = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
@@ -35,7 +35,7 @@ describe('servidor: comprobaciones de la API', () => {
   beforeAll(async () => {
     web = mkdtempSync(path.join(os.tmpdir(), 'tervo-web-'));
     writeFileSync(path.join(web, 'bienvenida.html'), '<title>TERVO Dashboard</title>');
-    srv = await abrirServidor(web, falsa.api, [0]);
+    srv = await iniciar(web, falsa.api, [0]);
   });
   afterAll(async () => {
     await srv.cerrar();
@@ -209,7 +209,7 @@ describe('servidor: archivos', () => {
       writeFileSync(path.join(web, 'datos', n), n);
     }
     writeFileSync(path.join(web, 'vacio.txt'), '');
-    srv = await abrirServidor(web, apiFalsa().api, [0]);
+    srv = await iniciar(web, apiFalsa().api, [0]);
   });
   afterAll(async () => {
     await srv.cerrar();
@@ -305,11 +305,11 @@ describe('servidor: puerto', () => {
     await new Promise<void>((r) => ocupado.listen(0, '127.0.0.1', r));
     const p = (ocupado.address() as net.AddressInfo).port;
     const web = os.tmpdir();
-    const srv = await abrirServidor(web, apiFalsa().api, [p, 0]);
+    const srv = await iniciar(web, apiFalsa().api, [p, 0]);
     expect(srv.puerto).not.toBe(p);
     expect(srv.puerto).toBeGreaterThan(0);
     await srv.cerrar();
-    await expect(abrirServidor(web, apiFalsa().api, [p])).rejects.toThrow(/EADDRINUSE/);
+    await expect(iniciar(web, apiFalsa().api, [p])).rejects.toThrow(/EADDRINUSE/);
     await new Promise((r) => ocupado.close(r));
   });
 });

@@ -3,7 +3,7 @@
 // window on the sign-in page (or, without a window, the address printed).
 import path from 'node:path';
 import { crearApi, type Api } from '../api';
-import { abrirServidor } from '../servidor';
+import { iniciar } from '../servidor';
 import { carpetaDatos, carpetaDocumentos, carpetaUsuario, NOMBRE_PROGRAMA } from './carpetas';
 import { tomarInstancia } from './instancia';
 import { buscarNavegador } from './navegador';
@@ -58,7 +58,7 @@ export async function arrancar(o: OpcionesArranque): Promise<Programa | null> {
     } catch (e) {
       throw new ErrorArranque('No se pudo abrir la carpeta de datos: ' + razon(e));
     }
-    const servidor = await abrirServidor(o.web, api, o.puertos).catch((e) => {
+    const servidor = await iniciar(o.web, api, o.puertos).catch((e) => {
       throw new ErrorArranque('No se pudo abrir el servidor local en 127.0.0.1: ' + razon(e));
     });
     const origen = `http://127.0.0.1:${servidor.puerto}`;
