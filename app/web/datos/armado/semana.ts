@@ -6,7 +6,7 @@ import type { R } from '../bd/tipos';
 import {
   CLAVES_CAMBIO, CLAVES_SERIE_BASE, CLAVES_SERIE_BD, HIST_NO_DADA, HIST_SIN_BD,
   TORRE_ESTADO, TORRE_EXP, TORRE_FILAS, TORRE_PROP, TORRE_SIN_ESTADO, TORRE_SIN_PROP,
-  type ClaveSerie, type D, type ExpLineaD, type Fecha, type FilaBrecha, type FilaCarga, type FilaRuc,
+  type ClaveSerie, type D, type ExpLineaD, type Fecha, type FilaCarga, type FilaRuc,
   type FigurasSerie, type LineaD, type MovLineaBrecha, type NivelTorre, type PorLinea, type Sello, type SemanaBrecha, type Serie,
 } from '../tipos';
 import { Calendario, diaDe, etiquetaSemana, fechaDMA } from './fechas';
@@ -261,7 +261,7 @@ function brecha(D: D, lineas: LineaD[], lecturas: PorLinea<R>, datos: DatosSeman
   };
   for (const l of conLista) {
     const b = lecturas[l.id]!.brecha;
-    entrada.lineas[l.id] = { f: b.filas as FilaBrecha[], c: b.coms };
+    entrada.lineas[l.id] = { f: b.filas, c: b.coms };
     entrada.pag![l.id] = codigosPagados(l.id, b.est ?? {});
   }
   for (const l of lineas) {
