@@ -62,7 +62,7 @@ describe('sesión en el navegador', () => {
     expect(await p.evaluate(() => document.body.innerText)).toContain('Acceso directo no permitido.');
     await p.goto(s.url);
     const [respuesta] = await Promise.all([
-      p.waitForResponse((x) => x.url().includes('api.php')),
+      p.waitForResponse((x) => x.url().includes('api.php?a=entrar') && x.request().method() === 'POST'),
       p.evaluate(() => {
         const f = document.createElement('form');
         f.method = 'post';
