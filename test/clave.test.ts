@@ -26,17 +26,20 @@ beforeAll(async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'tervo-clave-'));
   writeFileSync(path.join(dir, 'vacia.html'), '<!DOCTYPE html><html><head><meta charset="utf-8"></head><body></body></html>');
   pagina = await navegador.newPage();
-  // Counts the decryption workers the module starts, and any that fails.
+  // Counts the decryption workers the module starts, any that fails, and
+  // the records they opened themselves (not handed back to the page).
   await pagina.addInitScript(() => {
-    const w = window as unknown as { Worker: typeof Worker; __hilos: number; __falloHilo: boolean };
+    const w = window as unknown as { Worker: typeof Worker; __hilos: number; __falloHilo: boolean; __abiertosEnHilo: number };
     const Original = w.Worker;
     w.__hilos = 0;
     w.__falloHilo = false;
+    w.__abiertosEnHilo = 0;
     w.Worker = class extends Original {
       constructor(url: string | URL, op?: WorkerOptions) {
         super(url, op);
         w.__hilos++;
         this.addEventListener('error', () => { w.__falloHilo = true; });
+        this.addEventListener('message', (e: MessageEvent<{ texto?: string }>) => { if (typeof e.data?.texto === 'string') w.__abiertosEnHilo++; });
       }
     };
   });
@@ -181,11 +184,12 @@ describe('sobres', () => {
 describe('hilos', () => {
   it('descifra en hilos aparte, sin que ninguno falle', async () => {
     const r = await pagina.evaluate(() => {
-      const w = window as unknown as { __hilos: number; __falloHilo: boolean };
-      return { hilos: w.__hilos, fallo: w.__falloHilo };
+      const w = window as unknown as { __hilos: number; __falloHilo: boolean; __abiertosEnHilo: number };
+      return { hilos: w.__hilos, fallo: w.__falloHilo, abiertos: w.__abiertosEnHilo };
     });
     expect(r.hilos).toBeGreaterThanOrEqual(2);
     expect(r.fallo).toBe(false);
+    expect(r.abiertos).toBeGreaterThan(0);
   });
 
   it('un hilo que no puede descomprimir no hace pasar por equivocada la clave correcta', async () => {
