@@ -52,16 +52,16 @@ export async function abrirLlave(p: string, pr: Proyecto, alMostrarTarjeta: () =
   const { sal, iter } = pr.clave;
   const guardado = await leerLlave(p);
   if (guardado) {
-    if (guardado.hasta > Date.now() && guardado.sal === sal) {
+    if (guardado.k instanceof CryptoKey && (guardado.hasta ?? 0) > Date.now() && guardado.sal === sal) {
       try {
         await probarLlave(guardado.k, pr);
-        ctx.iter = guardado.iter;
+        ctx.iter = guardado.iter ?? iter;
         return;
       } catch {
         // A wrong cached key falls through to the host's.
       }
     }
-    // Stale, of another salt or wrong: of no use any more, so it does not stay in storage.
+    // Stale, of another salt, wrong or damaged: of no use any more, so it does not stay in storage.
     await olvidarLlave(p);
   }
 

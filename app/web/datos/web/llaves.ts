@@ -41,11 +41,11 @@ async function pedir<T>(modo: IDBTransactionMode, hacer: (a: IDBObjectStore) => 
   }
 }
 
-/** The project's cached record, or null (also when the store fails). */
-export async function leerLlave(p: string): Promise<RegistroLlave | null> {
+/** The project's cached record as stored (it may be unusable), or null (also when the store fails). */
+export async function leerLlave(p: string): Promise<Partial<RegistroLlave> | null> {
   try {
-    const r = (await pedir('readonly', (a) => a.get(p))) as RegistroLlave | undefined;
-    return r && r.k instanceof CryptoKey ? r : null;
+    const r: unknown = await pedir('readonly', (a) => a.get(p));
+    return r && typeof r === 'object' ? (r as Partial<RegistroLlave>) : null;
   } catch {
     return null;
   }
