@@ -82,9 +82,14 @@ export const r1 = (x: number): number => redondear(x, 1);
 export const r2 = (x: number): number => redondear(x, 2);
 export const r3 = (x: number): number => redondear(x, 3);
 
+/** Last row and column (I45, zero-based) that any goals sheet uses. */
+const ULTIMA_FILA = 44;
+const ULTIMA_COLUMNA = 8;
+
 /**
  * A sheet as rows of raw values always counted from A1, whatever its used range,
- * so that fila(8)[2] is cell B8. Empty cells are null, blank rows kept.
+ * so that fila(8)[2] is cell B8. Empty cells are null, blank rows kept. Nothing
+ * past I45 is read, so a sheet whose used range claims a million rows costs no more.
  */
 export function filas(XLSX: LibXLSX, ws: Hoja | undefined): unknown[][] {
   const ref = ws?.['!ref'];
@@ -92,6 +97,8 @@ export function filas(XLSX: LibXLSX, ws: Hoja | undefined): unknown[][] {
   const rango = XLSX.utils.decode_range(ref);
   rango.s.r = 0;
   rango.s.c = 0;
+  rango.e.r = Math.min(rango.e.r, ULTIMA_FILA);
+  rango.e.c = Math.min(rango.e.c, ULTIMA_COLUMNA);
   return XLSX.utils.sheet_to_json<unknown[]>(ws, { header: 1, raw: true, defval: null, blankrows: true, range: rango });
 }
 

@@ -1,7 +1,7 @@
 import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
 import { bdConMetas, libroFormato, serial, type HojaMetas } from '../../../../test/fixtures/metas';
-import { fecha, fmtF, num } from './celdas';
+import { celda, fecha, filas, fmtF, num } from './celdas';
 import { aplicar, deBD, leerFormato, leerHojaLinea, plantillaMetas, semanal, type CalendarioMetas, type DConMetas } from './index';
 
 /** Week calendar whose week 1 begins on Monday 2025-09-01. */
@@ -28,6 +28,14 @@ describe('goals cell rules', () => {
     ['2025/10/31', null], ['5.10.2025', '2025-10-05'], ['2025-3-7', '2025-03-07'], ['31-12-2025 extra', '2025-12-31'],
     ['', null], ['octubre', null], [new Date(2025, 9, 31), '2025-10-31'],
   ])('fecha(%j) = %j', (v, r) => expect(fecha(v)).toBe(r));
+
+  it('reads sheets from A1 and nothing past I45, whatever the used range says', () => {
+    const ws = XLSX.utils.sheet_add_aoa(XLSX.utils.aoa_to_sheet([]), [['x', 'y'], [1, 2]], { origin: 'B8' });
+    expect(celda(filas(XLSX, ws), 'B8')).toBe('x');
+    ws['!ref'] = 'B8:XFD1048576';
+    const f = filas(XLSX, ws);
+    expect([f.length, f[0]!.length, celda(f, 'C9')]).toEqual([45, 9, 2]);
+  });
 
   it('writes dates as day/month/year', () => {
     expect(fmtF('2025-03-07')).toBe('07/03/2025');
