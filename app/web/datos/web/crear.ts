@@ -229,15 +229,15 @@ export function crear(): Promise<never> {
     boton.textContent = 'Creando…';
     const texto = k1.value;
     let id: string;
-    let reg2: Awaited<ReturnType<typeof K.registroClave>>;
+    let nueva: Awaited<ReturnType<typeof K.registroClave>>;
     try {
-      reg2 = await K.registroClave(texto);
-      ctx.k = reg2.k;
-      ctx.iter = reg2.clave.iter;
+      nueva = await K.registroClave(texto);
+      ctx.k = nueva.k;
+      ctx.iter = nueva.clave.iter;
       const extra = (window as { TERVO_EXTRA_FICHA?: Record<string, unknown> }).TERVO_EXTRA_FICHA;
       const ficha = { ...l.ficha, nombre: nom, banner, ...(extra && typeof extra === 'object' ? extra : {}) };
       const carga = { tipo: 'protocolar', sem: l.D.corte.semana, archivo: l.archivo, hash: l.hash, blob: await cifrar({ carga: l.carga, calendario: l.calendario }) };
-      const r = await api('crear', { cuerpo: { ficha, clave: reg2.clave, cargas: [carga] } });
+      const r = await api('crear', { cuerpo: { ficha, clave: nueva.clave, cargas: [carga] } });
       id = String(r.proyecto);
     } catch (e) {
       boton.disabled = false;
@@ -246,7 +246,7 @@ export function crear(): Promise<never> {
       return;
     }
     // Both before leaving, so that the new project opens with the key just typed.
-    await guardarLlave(id, reg2.k, reg2.clave.sal, reg2.clave.iter);
+    await guardarLlave(id, nueva.k, nueva.clave.sal, nueva.clave.iter);
     await api('recordar', { cuerpo: { p: id, clave: texto } }).catch(() => {});
     quitarBorrador();
     location.replace('tablero.html?p=' + encodeURIComponent(id));
