@@ -11,7 +11,18 @@ const archivos = readdirSync(dir)
   .filter((f) => f.endsWith('.ts') && f !== 'todo.ts' && !f.startsWith('_'))
   .filter((f) => !soloUno || f.startsWith(soloUno))
   .sort();
+// A benchmark that misses its goal exits non-zero; the others still run, and
+// the list of misses closes the report.
+const fallidos: string[] = [];
 for (const f of archivos) {
   console.log(`\n== ${f}`);
-  execFileSync(process.execPath, ['--expose-gc', 'tools/ts.mjs', path.join('bench', f)], { stdio: 'inherit', env: { ...process.env, TZ: 'America/Lima' } });
+  try {
+    execFileSync(process.execPath, ['--expose-gc', 'tools/ts.mjs', path.join('bench', f)], { stdio: 'inherit', env: { ...process.env, TZ: 'America/Lima' } });
+  } catch {
+    fallidos.push(f);
+  }
+}
+if (fallidos.length) {
+  console.log(`\nNo alcanzaron su meta: ${fallidos.join(', ')}`);
+  process.exit(1);
 }
