@@ -235,8 +235,8 @@ describe.skipIf(!buscarNavegador())('fin del programa', () => {
     try {
       const programa = (await arrancar({ web: WEB_CONSTRUIDA, env, puertos: [0], argumentosNavegador: HEADLESS }))!;
       const cdp = programa.ventana!.cdp;
-      const t = await esperar(async () => (await paginas(cdp)).find((p) => p.url === programa.url + 'bienvenida.html' && p.title !== ''), 'la página de entrada');
-      expect(t.title).toBe('TERVO Dashboard');
+      // Its title once loaded (before, a page's title is its address).
+      const t = await esperar(async () => (await paginas(cdp)).find((p) => p.url === programa.url + 'bienvenida.html' && p.title === 'TERVO Dashboard'), 'la página de entrada');
       const s = (await cdp.enviar('Target.attachToTarget', { targetId: t.targetId, flatten: true })).sessionId;
       await dormir(500);
       await captura(cdp, s, 'escritorio-entrada.png');
