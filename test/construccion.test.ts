@@ -1,12 +1,24 @@
-import { existsSync } from 'node:fs';
+import * as XLSX from '@e965/xlsx';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { esProtocolar } from '../app/web/datos/armado/protocolar';
+import { leerFormato } from '../app/web/datos/metas/leer';
 
-const DIST = path.join(__dirname, '..', 'dist');
+const WEB = path.join(__dirname, '..', 'dist', 'web');
+const libro = (rel: string) => XLSX.read(readFileSync(path.join(WEB, rel)), { type: 'buffer' });
 
 describe('construcción', () => {
   it('deja el host y la biblioteca de hojas de cálculo en dist', () => {
-    expect(existsSync(path.join(DIST, 'main.js'))).toBe(true);
-    expect(existsSync(path.join(DIST, 'web', 'lib', 'xlsx.full.min.js'))).toBe(true);
+    expect(existsSync(path.join(WEB, '..', 'main.js'))).toBe(true);
+    expect(existsSync(path.join(WEB, 'lib', 'xlsx.full.min.js'))).toBe(true);
+  });
+
+  it('los formatos en blanco que se descargan se leen con sus propios lectores', () => {
+    expect(esProtocolar(libro('FORMATO_PROTOCOLAR/TERVO_Predial_Excel_Protocolar.xlsx'))).toBe(true);
+    const metas = leerFormato(XLSX, libro('FORMATO_METAS/TERVO_Metas_del_proyecto.xlsx'), 'TERVO_Metas_del_proyecto.xlsx', []);
+    // Blank, it only says that it brings no goals yet.
+    expect(metas.errores).toHaveLength(1);
+    expect(metas.errores[0]).toMatch(/^El archivo no trae metas de ninguna línea/);
   });
 });

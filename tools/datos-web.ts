@@ -1,5 +1,6 @@
-// Build step of the dashboard's API client: writes the blank project
-// workbook that the create screen links to, and writes into datos/web.js the
+// Build step of the dashboard's data modules: writes the blank project
+// workbook that the create screen links to and the blank goals template of
+// the goals panel, and writes into datos/web.js the
 // public address of the spreadsheet library and the integrity digest of the
 // very file shipped in lib/, so that a public copy loads only when it is
 // byte for byte the release we ship.
@@ -8,6 +9,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ARCHIVO_FORMATO, formatoEnBlanco } from '../app/web/datos/web/formato';
+import { plantillaMetas } from '../app/web/datos/metas/plantilla';
 
 const LIBRERIA = '@e965/xlsx';
 
@@ -15,6 +17,9 @@ export function prepararDatosWeb(raiz: string, web: string): void {
   const carpeta = path.join(web, 'FORMATO_PROTOCOLAR');
   mkdirSync(carpeta, { recursive: true });
   writeFileSync(path.join(carpeta, ARCHIVO_FORMATO), formatoEnBlanco(XLSX));
+  const metas = path.join(web, 'FORMATO_METAS');
+  mkdirSync(metas, { recursive: true });
+  writeFileSync(path.join(metas, 'TERVO_Metas_del_proyecto.xlsx'), XLSX.write(plantillaMetas(XLSX), { type: 'buffer', bookType: 'xlsx' }));
 
   const paquete = path.join(raiz, 'node_modules', ...LIBRERIA.split('/'));
   const version = String(JSON.parse(readFileSync(path.join(paquete, 'package.json'), 'utf8')).version);
