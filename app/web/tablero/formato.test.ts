@@ -29,6 +29,7 @@ describe('formatters', () => {
       expect(pf(malo)).toBe('—');
       expect(mf(malo)).toBe('—');
     }
+    expect(pf(Number.MAX_VALUE)).toBe('—');
     expect(S3(NaN)).toBe('—');
     expect(sum([1, null, NaN, Infinity, '3', 2])).toBe(3);
     expect(fin(NaN)).toBe(0);

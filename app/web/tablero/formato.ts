@@ -48,7 +48,8 @@ export function nf(v: unknown, dec = 0): string {
 
 /** A fraction as a percentage: 0.1234 → "12.3 %". */
 export function pf(f: unknown, dec = 1): string {
-  if (!esNum(f)) return FALTA;
+  // A huge fraction overflows to Infinity once multiplied: missing as well.
+  if (!esNum(f) || !esNum(f * 100)) return FALTA;
   return nf(f * 100, dec) + ' %';
 }
 
