@@ -8,7 +8,10 @@ const NO_HAY = 'no está el lector junto al tablero (carpeta CORREDOR_3D) y no h
 
 /** Settles once the global `XLSX` is usable; rejects with a message that callers show. */
 export async function cargarXLSX(): Promise<void> {
-  const web = (window as unknown as { TERVO_WEB?: { lector?: () => Promise<void> } }).TERVO_WEB;
+  const w = window as unknown as { TERVO_WEB?: { lector?: () => Promise<void> }; XLSX?: { read?: unknown } };
+  // A library already in the page is used as it is, with or without the loader.
+  if (typeof w.XLSX?.read === 'function') return;
+  const web = w.TERVO_WEB;
   try {
     if (typeof web?.lector !== 'function') throw new Error('sin cargador');
     await web.lector();
