@@ -3,7 +3,6 @@
 import type { D as Datos } from '../datos/tipos';
 import { route, escucharRouter } from './dibujo';
 import { escucharPopover } from './emergentes';
-import { asegurarEsqueleto } from './esqueleto';
 import { drawFilters } from './filtros';
 import { prepararGlosario } from './glosario';
 import { D, iniciarModelo } from './modelo';
@@ -58,8 +57,9 @@ function temaSinModulo(): void {
 
 export async function arrancar(): Promise<void> {
   const w = window as Ventana;
-  asegurarEsqueleto();
-  const page = document.getElementById('page')!;
+  // The page carries its skeleton (rail, filter bar, page container, popover, tooltip).
+  const page = document.getElementById('page');
+  if (!page) return;
   let d: Datos | null;
   try {
     d = await obtenerDatos(w);
