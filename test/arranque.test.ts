@@ -78,6 +78,18 @@ describe('arranque sin ventana', () => {
     }
   });
 
+  it('sin carpeta de usuario escribible arranca igual con la carpeta de datos predeterminada', async () => {
+    const casa = nuevaCasa();
+    const archivo = path.join(casa.dir, 'no-es-carpeta');
+    writeFileSync(archivo, '');
+    const p = casa.iniciar({ XDG_CONFIG_HOME: archivo });
+    const puerto = Number(LINEA.exec(await p.primeraLinea())![1]);
+    expect((await pedirA(puerto, 'api.php?a=salud')).json.datos).toBe(casa.datos);
+    expect(p.errores()).toMatch(/sin candado de instancia única/);
+    p.hijo.kill('SIGTERM');
+    expect((await p.fin).codigo).toBe(0);
+  });
+
   it('muestra el error de la carpeta de datos en un cuadro y en stderr, y termina con error', async () => {
     const casa = nuevaCasa();
     // A folder under a plain file can never be created.

@@ -66,7 +66,18 @@ function avisar(dir: string): Promise<boolean> {
  */
 export async function tomarInstancia(carpeta: string, alSegundoInicio: () => void, env: NodeJS.ProcessEnv = process.env): Promise<Instancia | null> {
   const dir = direccionInstancia(carpeta, env);
-  if (process.platform !== 'win32') mkdirSync(path.dirname(dir), { recursive: true, mode: 0o700 });
+  // Without a place for the lock the program still runs, only unguarded.
+  const sinCandado = (e: unknown): Instancia => {
+    process.stderr.write(`TERVO Dashboard: sin candado de instancia única (${e instanceof Error ? e.message : String(e)}).\n`);
+    return { soltar: () => {} };
+  };
+  if (process.platform !== 'win32') {
+    try {
+      mkdirSync(path.dirname(dir), { recursive: true, mode: 0o700 });
+    } catch (e) {
+      return sinCandado(e);
+    }
+  }
   const servidor = net.createServer((s) => {
     s.setEncoding('utf8');
     let leido = '';
@@ -98,7 +109,7 @@ export async function tomarInstancia(carpeta: string, alSegundoInicio: () => voi
       process.once('exit', soltar);
       return { soltar };
     }
-    if (e.code !== 'EADDRINUSE') throw e;
+    if (e.code !== 'EADDRINUSE') return sinCandado(e);
     if (await avisar(dir)) return null;
     // Nobody behind the socket: a leftover of a program that did not end well.
     if (process.platform !== 'win32') {
@@ -109,5 +120,5 @@ export async function tomarInstancia(carpeta: string, alSegundoInicio: () => voi
       }
     }
   }
-  throw new Error('No se pudo tomar el candado de instancia única.');
+  return sinCandado(new Error('el socket sigue ocupado'));
 }
