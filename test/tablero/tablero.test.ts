@@ -29,6 +29,9 @@ describe('shell of a standalone copy', () => {
     const p = await abrirCopia(navegador, d);
     const grupos = await p.$$eval('nav.rail .navgroup', (gs) => gs.map((g) => [g.querySelector('h3')!.textContent, g.querySelectorAll('a[data-p]').length]));
     expect(grupos).toEqual([['Avance', 8], ['Gestión', 3], ['Control', 3], ['Portal TERVO', 2]]);
+    const enlaces = await p.$$eval('nav.rail a[data-p]', (as) => as.map((a) => [a.getAttribute('data-p'), a.getAttribute('href'), a.textContent]));
+    expect(enlaces).toEqual(TABLA.map((x) => [x.key, '#' + x.key, x.rail]));
+    expect(await texto(p, 'nav.rail .logo-sub')).toBe('Control de liberación');
     expect(await texto(p, '.railfoot')).toBe(`Fuente: Excel protocolar, corte S012 (${d.torres_corte}). Sin metas del proyecto.`);
     const opciones = (id: string) => p.$$eval(`#${id} option`, (os) => os.map((o) => o.textContent));
     expect(await opciones('fP')).toEqual(['Todos', 'Proyecto Norte', 'Proyecto Sur']);
