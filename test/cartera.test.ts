@@ -124,6 +124,25 @@ describe('cartera', () => {
     await ctx.close();
   });
 
+  it('un proyecto cuyo registro no trae ficha se muestra con su id', async () => {
+    const ctx = await conSesion();
+    const p = await ctx.newPage();
+    await p.route(/api\.php\?a=proyectos$/, async (r) => {
+      const respuesta = await r.fetch();
+      const datos = await respuesta.json();
+      delete datos.proyectos[1].ficha;
+      datos.proyectos[1].ultima = null;
+      await r.fulfill({ response: respuesta, json: datos });
+    });
+    await abrirCartera(p);
+    expect((await textos(p, '.proy-nom'))[1]).toBe(ids[1]);
+    expect((await textos(p, '.proy-tipo'))[1]).toBe('1 PROYECTO · 0 LÍNEAS');
+    await p.click('.proy-cambiar >> nth=1');
+    expect(await p.textContent('#galT')).toBe('BANNER DE ' + ids[1]!.toUpperCase());
+    expect(await textos(p, '#mini [aria-pressed="true"]')).toEqual(['Andes al amanecer ✓']);
+    await ctx.close();
+  });
+
   it('una galería sin guardar muestra el motivo y sigue abierta', async () => {
     const ctx = await conSesion();
     const p = await ctx.newPage();

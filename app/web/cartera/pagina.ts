@@ -2,7 +2,7 @@
 // project, changes a card's banner, leads to the dashboard and the wizard,
 // and signs out. Texts from records always go in as text nodes.
 import { clienteApi, ErrorApi, PAGINA_ACCESO } from '../comun/api';
-import { bannerActual, inicial, vistaTarjeta, type Banner, type Entrada, type Ficha } from './tarjeta';
+import { bannerActual, inicial, tituloDe, vistaTarjeta, type Banner, type Entrada, type Ficha } from './tarjeta';
 
 const api = clienteApi({ irAlAcceso401: true });
 
@@ -102,7 +102,7 @@ export function iniciar(): void {
 
   function abrirGaleria(e: Entrada): void {
     abierto = e;
-    $('galT').textContent = 'BANNER DE ' + (e.ficha.nombre || e.id).toLocaleUpperCase('es');
+    $('galT').textContent = 'BANNER DE ' + tituloDe(e).toLocaleUpperCase('es');
     const msj = $('galM');
     msj.textContent = '';
     const actual = bannerActual(e.ficha, banners);
@@ -171,7 +171,8 @@ export function iniciar(): void {
         $('nomB').textContent = nombre;
       }
       const r = await api('proyectos');
-      proyectos = Array.isArray(r.proyectos) ? (r.proyectos as Entrada[]) : [];
+      // A project record without a card still gets one, drawn from its id.
+      proyectos = Array.isArray(r.proyectos) ? (r.proyectos as Entrada[]).map((e) => ({ ...e, ficha: e.ficha ?? {} })) : [];
       dibujar();
     } catch (err) {
       if (err instanceof ErrorApi && err.status === 401) return;

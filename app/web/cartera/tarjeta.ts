@@ -100,15 +100,20 @@ function actividad(e: Entrada): VistaTarjeta['actividad'] {
   return null;
 }
 
+/** The project's name as its card and gallery show it: the card's name, else the project id. */
+export function tituloDe(e: Entrada): string {
+  return e.ficha.nombre || e.id;
+}
+
 export function vistaTarjeta(e: Entrada, posicion: number, banners: readonly Banner[]): VistaTarjeta {
-  const f = e.ficha ?? {};
+  const f = e.ficha;
   const n = esNumero(f.proyectos) ? f.proyectos : 1;
   const l = esNumero(f.lineas) ? f.lineas : 0;
   return {
     imagen: bannerDe(f, banners),
     chip: f.kv || 'Transmisión',
     ordinal: dos(posicion + 1),
-    titulo: f.nombre || e.id,
+    titulo: tituloDe(e),
     tipo: `${n}${n === 1 ? ' PROYECTO' : ' PROYECTOS'} · ${l}${l === 1 ? ' LÍNEA' : ' LÍNEAS'}`,
     km: esNumero(f.km) ? numero(f.km, 1) : '—',
     torres: esNumero(f.torres) ? numero(f.torres, 0) : '—',
