@@ -143,7 +143,7 @@ describe('cargas que no se pueden descifrar', () => {
     const p = await c.newPage();
     expect(await abrirTablero(p, s, id)).toBe('fallo');
     expect(await p.textContent('#accNombre')).toBe('No se pudo abrir el proyecto');
-    expect(await p.textContent('.acc-frase')).toBe('No se pudo descifrar «protocolar-dañada.json» (Excel protocolar S011): la carga está dañada.');
+    expect(await p.textContent('.acc-frase')).toBe(NO_COINCIDE);
     expect(await p.getAttribute('#acceso a.acc-enlace', 'href')).toBe('index.html');
     await p.screenshot({ path: path.join(CAPTURAS, 'web-fallo.png') });
     await s.api.manejar('retirar', 'POST', { p: id }, { id: ids[0] }, { valida: true });

@@ -127,8 +127,8 @@ export async function traerTodo(): Promise<CargaWeb[]> {
     const c = porId.get(id)!;
     try {
       c.datos = await descifrar(sobre);
-    } catch {
-      if (c.tipo === 'protocolar') throw new Error(`No se pudo descifrar ${nombreCarga(c)}: la carga está dañada.`);
+    } catch (e) {
+      if (c.tipo === 'protocolar') throw e;
       c.danada = true;
       danadas.push(c);
     }
