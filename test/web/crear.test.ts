@@ -105,6 +105,11 @@ describe('pantalla de creación', () => {
     fx.corte.fecha = fecha('2024-11-29');
     await p.setInputFiles('#crArch', escribirLibro(fx));
     await p.waitForFunction(() => document.querySelectorAll('#crLeido .cr-chip').length > 0);
+    // The form's own checks come first.
+    await p.fill('#crNombre', '');
+    await p.click('#accBtn');
+    expect(await p.textContent('#accError')).toBe('Escribe el nombre del proyecto.');
+    await p.fill('#crNombre', 'Enlace Temprano');
     await p.fill('#accClave', CLAVE_PROYECTO);
     await p.fill('#accClave2', CLAVE_PROYECTO);
     await p.click('#accBtn');

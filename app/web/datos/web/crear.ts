@@ -217,10 +217,11 @@ export function crear(): Promise<never> {
     decir('');
     const l = leido;
     const nom = nombre.value.trim();
+    // The form's own checks first; then the cut week, which the host would refuse only after creating the project.
     const fallo = !l ? (hayAsis ? 'Un momento: el proyecto todavía se está preparando. Vuelve a pulsar el botón.' : 'Elige el Excel protocolar.')
-      : semanaFuera(l) ?? (!nom ? 'Escribe el nombre del proyecto.'
+      : !nom ? 'Escribe el nombre del proyecto.'
         : k1.value.length < K.MIN ? `La clave debe tener al menos ${K.MIN} caracteres.`
-          : k1.value !== k2.value ? 'Las dos claves no coinciden.' : null);
+          : k1.value !== k2.value ? 'Las dos claves no coinciden.' : semanaFuera(l);
     if (fallo || !l) {
       decir(fallo ?? '');
       return;
