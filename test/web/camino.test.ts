@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { corte2 } from '../fixtures/protocolar';
 import { lanzarNavegador } from '../navegador';
@@ -186,15 +186,19 @@ describe('lector de Excel', () => {
       return [typeof (window as unknown as { XLSX: { read: unknown } }).XLSX.read, document.querySelectorAll('script[src$="xlsx.full.min.js"]').length];
     })).toEqual(['function', 1]);
 
-    const q = await c.newPage();
-    await q.route(/xlsx\.full\.min\.js/, (r) => r.abort());
-    await q.goto(s.url + 'tablero.html?nuevo=1');
-    await q.setInputFiles('#crArch', libro);
-    await q.waitForFunction(() => !document.getElementById('accError')?.hidden);
-    expect(await q.textContent('#accError')).toBe('No se pudo abrir el lector de Excel.');
-    expect(await q.textContent('#crArchT')).toBe('Elegir archivos');
-    expect(await q.locator('script[src$="xlsx.full.min.js"]').count()).toBe(0);
-    await q.screenshot({ path: path.join(CAPTURAS, 'web-crear-sin-lector.png') });
+    // A copy that cannot be fetched, and one that runs without leaving the reader: both count as failed and leave no script behind.
+    for (const servir of [(r: Route) => r.abort(), (r: Route) => r.fulfill({ contentType: 'text/javascript', body: '/* otra cosa */' })]) {
+      const q = await c.newPage();
+      await q.route(/xlsx\.full\.min\.js/, servir);
+      await q.goto(s.url + 'tablero.html?nuevo=1');
+      await q.setInputFiles('#crArch', libro);
+      await q.waitForFunction(() => !document.getElementById('accError')?.hidden);
+      expect(await q.textContent('#accError')).toBe('No se pudo abrir el lector de Excel.');
+      expect(await q.textContent('#crArchT')).toBe('Elegir archivos');
+      expect(await q.locator('script[src$="xlsx.full.min.js"]').count()).toBe(0);
+      await q.screenshot({ path: path.join(CAPTURAS, 'web-crear-sin-lector.png') });
+      await q.close();
+    }
     await c.close();
   });
 });

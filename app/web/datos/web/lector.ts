@@ -22,11 +22,13 @@ function cargar(src: string, integridad?: string): Promise<void> {
       s.referrerPolicy = 'no-referrer';
     }
     s.src = src;
-    s.onload = () => (hay() ? resolve() : reject(new Error('lector incompleto')));
-    s.onerror = () => {
+    // A script that ran without leaving the reader counts as failed, like one that did not load.
+    const fallar = (motivo: string) => {
       s.remove();
-      reject(new Error('no cargó'));
+      reject(new Error(motivo));
     };
+    s.onload = () => (hay() ? resolve() : fallar('lector incompleto'));
+    s.onerror = () => fallar('no cargó');
     document.head.append(s);
   });
 }
