@@ -3,7 +3,7 @@
 // key. The page derives the key, makes the verification blob and posts
 // `crear` with the workbook's reading as the first upload; then it caches the
 // key, has the host remember it, and opens the new project.
-import { cifrar } from './abrir';
+import { cifrar, errorDe } from './abrir';
 import { api } from './api';
 import { caja, type Caja } from './cajas';
 import { ctx } from './ctx';
@@ -22,7 +22,6 @@ const SEMANA_MAX = 600;
 
 const nunca = () => new Promise<never>(() => {});
 const plural = (n: number, uno: string, varios: string) => `${n.toLocaleString('es-PE')}${n === 1 ? uno : varios}`;
-const mensaje = (e: unknown) => (e instanceof Error ? e.message : String((e as { mensaje?: unknown })?.mensaje ?? e));
 const BANNER_RE = /^[A-Za-z0-9_-]+$/;
 
 interface Banner {
@@ -179,7 +178,7 @@ export function crear(): Promise<never> {
       if (mio !== turno) return;
       titulo.textContent = ELEGIR;
       sub.textContent = ELEGIR_SUB;
-      decir(mensaje(e));
+      decir(errorDe(e).message);
       return;
     }
     if (mio !== turno) return;
@@ -243,7 +242,7 @@ export function crear(): Promise<never> {
     } catch (e) {
       boton.disabled = false;
       boton.textContent = 'Crear proyecto';
-      decir(mensaje(e));
+      decir(errorDe(e).message);
       return;
     }
     // Both before leaving, so that the new project opens with the key just typed.
