@@ -1,17 +1,10 @@
 // What a portfolio card says, worked out from a project list entry without
 // touching the page: the texts and the picture. The page puts every one of
 // them in as plain text.
+import type { Ficha as FichaGuardada } from '../../tipos';
 
-export interface Ficha {
-  nombre?: string;
-  lineas?: number;
-  torres?: number;
-  proyectos?: number;
-  km?: number;
-  kv?: string;
-  banner?: string;
-  corte?: { semana: number; fecha: string };
-}
+/** The card as the host lists it; a project whose record lacks one gets an empty card. */
+export type Ficha = Partial<FichaGuardada>;
 
 export interface Evento {
   t?: string;

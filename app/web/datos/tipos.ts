@@ -4,6 +4,7 @@
 // Everything here is plain JSON-shaped data: `D` is stored whole inside a
 // standalone copy of the dashboard and read back unchanged. Figures that a
 // workbook does not give are null, never 0.
+import type { CompTorre, ItemComp } from './bd/tipos';
 
 /** ISO calendar date, "aaaa-mm-dd". */
 export type Fecha = string;
@@ -452,18 +453,9 @@ export interface WebD {
 
 // BD extracts as `D` keeps them (shapes given by the BD reading of a week).
 
-/** An item of a tower's composition: role, code, community index (and own-community flag). */
-export type ItemComposicion =
-  | ['p', string, number]
-  | ['s', string, number, 0 | 1]
-  | ['e', string, -1]
-  | ['f', string, number];
-
-export interface ComposicionTorre {
-  m: ItemComposicion[];
-  peor: string;
-  decide: number;
-}
+/** A tower's composition, as the BD reading gives it. */
+export type ItemComposicion = ItemComp;
+export type ComposicionTorre = CompTorre;
 
 export interface TorresLineaBD {
   comp: Record<string, ComposicionTorre>;
