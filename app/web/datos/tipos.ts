@@ -4,7 +4,7 @@
 // Everything here is plain JSON-shaped data: `D` is stored whole inside a
 // standalone copy of the dashboard and read back unchanged. Figures that a
 // workbook does not give are null, never 0.
-import type { CompTorre, ItemComp } from './bd/tipos';
+import type { ComR, CompTorre, ExpCom, Exps, FilaBrecha as FilaBrechaR, ItemComp, TieneR } from './bd/tipos';
 
 /** ISO calendar date, "aaaa-mm-dd". */
 export type Fecha = string;
@@ -469,23 +469,9 @@ export interface BdTorres {
   lineas: PorLinea<TorresLineaBD>;
 }
 
-export interface ExpComunidadBD {
-  cod: string;
-  rol: 'p' | 's';
-  nombre: string;
-  clave: string;
-  nivel: 0 | 1 | 2 | 3 | null;
-  long: number;
-  area: number;
-  torres: string[];
-}
-
 /** Community extract of a line: files and commoner counters per parcel base. */
-export interface ComunidadesBD {
-  exps: ExpComunidadBD[];
-  /** base → [possessors, negotiated, released by deed, paid, without status]. */
-  pos: Record<string, [number, number, number, number, number]>;
-}
+export type ExpComunidadBD = ExpCom;
+export type ComunidadesBD = ComR;
 
 export interface BdCom {
   semana: number;
@@ -493,32 +479,10 @@ export interface BdCom {
 }
 
 /** Which optional columns a line's BD has. */
-export interface TieneBD {
-  montoNeg: boolean;
-  montoPago: boolean;
-  aval100: boolean;
-  acta: boolean;
-  fNeg: boolean;
-  pasos: boolean;
-  fProy: boolean;
-  distrito: boolean;
-}
+export type TieneBD = TieneR;
 
 /** A payment-gap row, in the order of its `cols`. */
-export type FilaBrecha = [
-  cod: string,
-  rol: 'p' | 's',
-  nivel: 1 | 2,
-  fNeg: number | null,
-  m: number,
-  torres: number,
-  monto: number | null,
-  paso: number,
-  susp: 0 | 1,
-  fProy: number | null,
-  libera: number,
-  com: number,
-];
+export type FilaBrecha = FilaBrechaR;
 
 export interface MovLineaBrecha {
   ent: [string, 'v' | 'n' | 'o'][];
@@ -538,23 +502,7 @@ export interface SemanaBrecha {
 }
 
 /** The owner-file column store of one line. */
-export interface AlmacenExp {
-  cols: string[];
-  cod: string[];
-  tit: string;
-  niv: string;
-  sun: string;
-  dep: number[];
-  prov: number[];
-  dist: number[];
-  sus: string;
-  m: number[];
-  tor: string[];
-  monto: (number | null)[];
-  lugares: { dep: string[]; prov: string[]; dist: string[] };
-  tiene: { sunarp: boolean; dep: boolean; prov: boolean; dist: boolean; susp: boolean; monto: boolean };
-  lin: string;
-}
+export type AlmacenExp = Exps;
 
 export type ExpLineaD = AlmacenExp & { sem: number; corte: Fecha; aud: boolean };
 

@@ -125,7 +125,20 @@ export type Nivel = 0 | 1 | 2 | 3;
  * monto (whole soles; null without the MONTO NEGOCIO PEN column), paso 0-7,
  * susp 1/0, fProy (≥ 0 or null), libera, com (index into `coms`, −1 none).
  */
-export type FilaBrecha = [string, 'p' | 's', 1 | 2, number | null, number, number, number | null, number, 0 | 1, number | null, number, number];
+export type FilaBrecha = [
+  cod: string,
+  rol: 'p' | 's',
+  nivel: 1 | 2,
+  fNeg: number | null,
+  m: number,
+  torres: number,
+  monto: number | null,
+  paso: number,
+  susp: 0 | 1,
+  fProy: number | null,
+  libera: number,
+  com: number,
+];
 
 export interface Brecha {
   cols: ['cod', 'rol', 'nivel', 'fNeg', 'm', 'torres', 'monto', 'paso', 'susp', 'fProy', 'libera', 'com'];
