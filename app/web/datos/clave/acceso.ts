@@ -29,30 +29,12 @@ export function abrir(bloque: { cifrado: Cifrado; ficha?: Partial<Ficha> | null 
     t.boton.disabled = true;
     return nunca();
   }
-  return new Promise((resolve) => {
-    t.form.addEventListener('submit', async (ev) => {
-      ev.preventDefault();
-      if (t.boton.disabled) return;
-      const texto = t.clave.value;
-      if (!texto) {
-        t.error('Escribe la clave.');
-        t.clave.focus();
-        return;
-      }
-      t.ocupado('Abriendo…');
-      try {
-        const sal = deBase64(rec.sal);
-        const k = await llave(texto, sal, rec.iter);
-        const D: unknown = JSON.parse(await descifrarCon(rec, k));
-        fijarBytes(k, sal, rec.iter);
-        t.quitar();
-        resolve(D);
-      } catch {
-        t.libre('Ingresar →');
-        t.error(NO_COINCIDE);
-        t.clave.select();
-      }
-    });
+  return esperarClave(t, async (texto) => {
+    const sal = deBase64(rec.sal);
+    const k = await llave(texto, sal, rec.iter);
+    const D: unknown = JSON.parse(await descifrarCon(rec, k));
+    fijarBytes(k, sal, rec.iter);
+    return D;
   });
 }
 
@@ -126,6 +108,15 @@ export function entrarWeb<T>(campos: CamposTarjeta, prueba: (clave: string) => P
     t.boton.disabled = true;
     return nunca();
   }
+  return esperarClave(t, prueba);
+}
+
+/**
+ * Waits on the key card until a submitted key passes the trial; a failed trial
+ * leaves the card open with its message (the trial's own `mensaje`, else the
+ * key-mismatch sentence).
+ */
+function esperarClave<T>(t: ReturnType<typeof pantalla>, prueba: (clave: string) => Promise<T>): Promise<T> {
   return new Promise((resolve) => {
     t.form.addEventListener('submit', async (ev) => {
       ev.preventDefault();
