@@ -141,6 +141,7 @@ describe('cleaning', () => {
     expect(nombreDe(cu, 'luis')).toBe('Luis');
     expect(nombreDe(cu, 'constructor')).toBe('Constructor');
     expect(nombreDe(cu, '')).toBe('');
+    expect(nombreDe(cu, 7)).toBe('7');
   });
 });
 
@@ -155,6 +156,17 @@ describe('files', () => {
     expect(fsync.mock.invocationCallOrder[0]).toBeLessThan(rename.mock.invocationCallOrder[0]!);
     expect(fs.readFileSync(ruta, 'utf8')).toBe('{"b":1,"a":[1,"x"]}');
     expect(fs.readdirSync(dir)).toEqual(['r.json']);
+  });
+
+  it('keeps a written file when the folder refuses to be flushed', () => {
+    const dir = carpeta();
+    const ruta = path.join(dir, 'r.json');
+    const real = fs.fsyncSync;
+    vi.spyOn(fs, 'fsyncSync').mockImplementationOnce(real).mockImplementationOnce(() => {
+      throw Object.assign(new Error('EINVAL'), { code: 'EINVAL' });
+    });
+    expect(() => escribir(ruta, { a: 1 })).not.toThrow();
+    expect(fs.readFileSync(ruta, 'utf8')).toBe('{"a":1}');
   });
 
   it('leaves the target and no temporary sibling when the write fails', () => {

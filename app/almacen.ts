@@ -41,6 +41,19 @@ export function ponerPropio<T>(obj: Record<string, T>, k: string, v: T): void {
   Object.defineProperty(obj, k, { value: v, enumerable: true, writable: true, configurable: true });
 }
 
+/**
+ * A copy with the members named in `orden` first, in that order, then any others.
+ * Marks added over time (a replacement after a restore, say) would otherwise land
+ * in the order they happened rather than the record's own order.
+ */
+function enOrden<T extends object>(obj: T, orden: readonly string[]): T {
+  const o = obj as Record<string, unknown>;
+  const copia: Record<string, unknown> = {};
+  for (const k of orden) if (Object.hasOwn(o, k)) ponerPropio(copia, k, o[k]);
+  for (const k of Object.keys(o)) if (!Object.hasOwn(copia, k)) ponerPropio(copia, k, o[k]);
+  return copia as T;
+}
+
 // ---- Reading and writing JSON files ------------------------------------------------------
 
 /** The parsed file, or `def` when it is missing, unreadable, not JSON, or neither an object nor a list. */
@@ -98,21 +111,32 @@ export function escribir(ruta: string, valor: unknown): void {
     fd = null;
     fs.renameSync(tmp, ruta);
   } catch (e) {
-    if (fd !== null) fs.closeSync(fd);
-    fs.rmSync(tmp, { force: true });
+    try {
+      if (fd !== null) fs.closeSync(fd);
+    } finally {
+      fs.rmSync(tmp, { force: true });
+    }
     throw e;
   }
   sincronizarCarpeta(path.dirname(ruta));
 }
 
-/** Makes the rename itself durable. Windows cannot open a folder for this; its rename is already journaled. */
+/**
+ * Makes the rename itself durable, where the platform allows it. Windows cannot open
+ * a folder for this (its rename is already journaled), and some file systems refuse
+ * it: the file is written by then, so a refusal must not fail the action.
+ */
 function sincronizarCarpeta(carpeta: string): void {
   if (process.platform === 'win32') return;
-  const fd = fs.openSync(carpeta, 'r');
   try {
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
+    const fd = fs.openSync(carpeta, 'r');
+    try {
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch {
+    // Best effort: the new file is already in place.
   }
 }
 
@@ -219,9 +243,12 @@ export function fichaLimpia(v: unknown): Ficha {
   return f;
 }
 
-/** Stored card with every member of the cleaned update laid over it. */
+/** Members of a card, in the order a card is written. */
+const ORDEN_FICHA = ['nombre', 'lineas', 'torres', 'proyectos', 'km', 'kv', 'banner', 'corte'] as const;
+
+/** Stored card with every member of the cleaned update laid over it, in the card's order. */
 export function fundirFicha(guardada: unknown, nueva: unknown): Ficha {
-  return { ...(esObjeto(guardada) ? guardada : {}), ...fichaLimpia(nueva) } as Ficha;
+  return enOrden({ ...(esObjeto(guardada) ? guardada : {}), ...fichaLimpia(nueva) } as Ficha, ORDEN_FICHA);
 }
 
 const BASE64 = /^[A-Za-z0-9+/=]+$/;
@@ -239,11 +266,13 @@ export function blobOk(v: unknown): v is Sobre {
 }
 
 /** Display name of a user: the account's name, else the id with a capital first letter. */
-export function nombreDe(cuentas: ArchivoCuentas, usuario: string): string {
-  if (!usuario) return '';
-  const nombre = propio(cuentas.usuarios, usuario)?.nombre;
+export function nombreDe(cuentas: ArchivoCuentas, usuario: unknown): string {
+  // A hand-edited record may carry a non-text user; it must not break a whole listing.
+  const id = usuario === undefined || usuario === null ? '' : String(usuario);
+  if (!id) return '';
+  const nombre = propio(cuentas.usuarios, id)?.nombre;
   if (typeof nombre === 'string' && nombre !== '') return nombre;
-  return usuario.charAt(0).toUpperCase() + usuario.slice(1);
+  return id.charAt(0).toUpperCase() + id.slice(1);
 }
 
 /**
@@ -305,6 +334,12 @@ const formaRegistro = (v: unknown) =>
 
 const registroVacio = (): Registro => ({ version: 0, cargas: [], eventos: [] });
 
+/** Members of an upload record, in the order it is written (the marks last). */
+const ORDEN_CARGA = [
+  'id', 'grupo', 'tipo', 'sem', 'linea', 'clave', 'archivo', 'hash', 'estado', 'por', 'verificado', 'cuando',
+  'reemplaza', 'reemplazada_por', 'retirada', 'restaurada',
+] as const;
+
 export type Almacen = ReturnType<typeof crearAlmacen>;
 
 /** The store over one data folder, which it creates (with its parents) when missing. */
@@ -343,7 +378,11 @@ export function crearAlmacen(datos: string) {
     },
 
     escribirRegistro(dir: string, r: Registro): void {
-      escribir(path.join(dir, 'registro.json'), r);
+      escribir(path.join(dir, 'registro.json'), {
+        version: r.version,
+        cargas: r.cargas.map((c) => enOrden(c, ORDEN_CARGA)),
+        eventos: r.eventos,
+      });
     },
 
     /** Folder of an existing project; refuses invalid ids and missing projects. */

@@ -222,6 +222,15 @@ describe('uploads', () => {
     reg = leerJson(path.join(datos, p, 'registro.json'));
     expect(reg.cargas.find((c) => c.id === u!.id)).toMatchObject({ estado: 'vigente', retirada: { por: 'ana.perez' }, restaurada: { por: 'ana.perez' } });
     expect(reg.version).toBe(6);
+
+    // Replaced after a withdrawal and a restore: the marks keep the record's own member order.
+    await llamar('subir', { cargas: [{ tipo: 'union', blob: sobre(8) }], confirmar: { union: u!.id } }, { p });
+    const texto = fs.readFileSync(path.join(datos, p, 'registro.json'), 'utf8');
+    expect(Object.keys((JSON.parse(texto) as Registro).cargas.find((c) => c.id === u!.id)!)).toEqual([
+      'id', 'grupo', 'tipo', 'sem', 'linea', 'clave', 'archivo', 'hash', 'estado', 'por', 'verificado', 'cuando',
+      'reemplaza', 'reemplazada_por', 'retirada', 'restaurada',
+    ]);
+    expect(Object.keys(JSON.parse(texto))).toEqual(['version', 'cargas', 'eventos']);
   });
 
   it('merges the card sent with uploads or alone, without events or version steps', async () => {
@@ -232,7 +241,9 @@ describe('uploads', () => {
     expect(await llamar('ficha', { ficha: { banner: 'costa' } }, { p })).toEqual({ ok: true });
     const reg = leerJson(path.join(datos, p, 'registro.json'));
     expect([reg.version, reg.eventos.length]).toEqual([3, 3]);
-    expect((await llamar('proyecto', undefined, { p })).ficha).toEqual({ nombre: 'Proyecto', kv: '220', lineas: 2, corte: { semana: 1, fecha: '2026-01-04' }, banner: 'costa' });
+    const ficha = (await llamar('proyecto', undefined, { p })).ficha;
+    expect(ficha).toEqual({ nombre: 'Proyecto', kv: '220', lineas: 2, corte: { semana: 1, fecha: '2026-01-04' }, banner: 'costa' });
+    expect(Object.keys(ficha as object)).toEqual(['nombre', 'lineas', 'kv', 'banner', 'corte']);
   });
 });
 
