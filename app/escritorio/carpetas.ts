@@ -58,7 +58,9 @@ export function carpetaDatos(usuario: string, documentos: string): string {
   const archivo = path.join(usuario, 'config.json');
   let ajustes: Record<string, unknown> = {};
   try {
-    const v: unknown = JSON.parse(readFileSync(archivo, 'utf8'));
+    // Editors on Windows may save the file with a byte-order mark, which the
+    // JSON parser refuses; the settings must not be lost over it.
+    const v: unknown = JSON.parse(readFileSync(archivo, 'utf8').replace(/^\uFEFF/, ''));
     if (v !== null && typeof v === 'object' && !Array.isArray(v)) ajustes = v as Record<string, unknown>;
   } catch {
     // Missing or unreadable: empty settings.

@@ -66,6 +66,11 @@ describe('carpetas', () => {
     const pred = path.join(docs, 'TERVO Dashboard', 'datos');
     expect(carpetaDatos(usuario, docs)).toBe(pred);
     expect(readFileSync(path.join(usuario, 'config.json'), 'utf8')).toBe(`{\n  "datos": ${JSON.stringify(pred)}\n}\n`);
+    // Saved with a byte-order mark, as Windows editors may: still read, left as it is.
+    const conMarca = '\uFEFF' + JSON.stringify({ datos: path.join(dir, 'propia') });
+    writeFileSync(path.join(usuario, 'config.json'), conMarca);
+    expect(carpetaDatos(usuario, docs)).toBe(path.join(dir, 'propia'));
+    expect(readFileSync(path.join(usuario, 'config.json'), 'utf8')).toBe(conMarca);
     writeFileSync(path.join(usuario, 'config.json'), '[1,2]');
     expect(carpetaDatos(usuario, docs)).toBe(pred);
     writeFileSync(path.join(usuario, 'config.json'), JSON.stringify({ datos: 7, tema: 'x' }));
