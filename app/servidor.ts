@@ -85,26 +85,29 @@ function leerCuerpo(req: http.IncomingMessage): Promise<string | null> {
     const trozos: string[] = [];
     let largo = 0;
     let hecho = false;
-    const acabar = (v: string | null) => {
+    const acabar = (entero: boolean) => {
       if (hecho) return;
       hecho = true;
-      resolver(v);
+      const texto = entero ? trozos.join('') : null;
+      // The request keeps these handlers, and so the pieces, alive until it is
+      // answered: dropped now, a large body is not held twice.
+      trozos.length = 0;
+      resolver(texto);
     };
     req.setEncoding('utf8');
     req.on('data', (t: string) => {
       if (hecho) return;
       largo += t.length;
       if (largo > MAX_CUERPO) {
-        trozos.length = 0;
         req.socket.destroy();
-        acabar(null);
+        acabar(false);
         return;
       }
       trozos.push(t);
     });
-    req.on('end', () => acabar(trozos.join('')));
-    req.on('error', () => acabar(null));
-    req.on('close', () => acabar(req.complete ? trozos.join('') : null));
+    req.on('end', () => acabar(true));
+    req.on('error', () => acabar(false));
+    req.on('close', () => acabar(req.complete));
   });
 }
 

@@ -139,6 +139,8 @@ describe('servidor: comprobaciones de la API', () => {
   it('lee un cuerpo de 146800640 caracteres y corta la conexión con uno más', async () => {
     expect(await enviarCuerpo(MAX_CUERPO, 'a')).toEqual({ status: 200, error: null });
     expect((falsa.llamadas.at(-1)!.cuerpo as { x: string }).x.length).toBe(MAX_CUERPO - 8);
+    // Not kept for the rest of the file: the test machine may have little memory.
+    falsa.llamadas.length = 0;
     const cortado = await enviarCuerpo(MAX_CUERPO + 1, 'a');
     expect(cortado.status).toBeNull();
     expect(cortado.error).toMatch(/socket hang up|ECONNRESET|EPIPE/);
