@@ -1,6 +1,5 @@
 // Start-up of the real built program, windowless, in a home of its own.
-import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -158,9 +157,20 @@ describe('arranque sin ventana', () => {
   });
 });
 
-/** Command lines of the running processes that mention `texto`. */
-const procesosCon = (texto: string) =>
-  spawnSync('ps', ['-eo', 'args'], { encoding: 'utf8' }).stdout.split('\n').filter((l) => l.includes(texto));
+/** Command lines of the running processes that mention `texto`, read from /proc (a bare machine may lack `ps`). */
+function procesosCon(texto: string): string[] {
+  const lineas: string[] = [];
+  for (const pid of readdirSync('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    try {
+      const linea = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
+      if (linea.includes(texto)) lineas.push(linea);
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return lineas;
+}
 
 async function hasta(prueba: () => boolean, que: string): Promise<void> {
   for (let i = 0; i < 300; i++) {
