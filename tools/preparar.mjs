@@ -32,7 +32,7 @@ if (pruebas) {
     }
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium', 'libgl1-mesa-dri', 'libegl-mesa0', 'xvfb', 'fonts-dejavu-core'], { stdio: 'inherit', env });
+    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium', 'libgl1-mesa-dri', 'libegl-mesa0', 'fonts-dejavu-core'], { stdio: 'inherit', env });
     if (!hay()) {
       console.error('No se encontró Chromium después de instalarlo.');
       process.exit(1);
