@@ -6,6 +6,8 @@ import { MES, S3, esNum } from './formato';
 import type { HitoM } from './modelo';
 
 export { DIA_MS };
+/** Local date and time now, dd/mm/aaaa hh:mm: the same stamp the bitácora keeps. */
+export { ahoraTxt } from '../datos/armado/textos';
 
 export const MESL = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'setiembre', 'octubre', 'noviembre', 'diciembre'] as const;
 export const DIAS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'] as const;
@@ -37,12 +39,7 @@ export function fCorta(iso: string): string {
   return p.length === 3 ? `${p[2]}/${p[1]}/${p[0]}` : '';
 }
 
-const dos = (n: number) => String(n).padStart(2, '0');
 
-/** Local date and time now: dd/mm/aaaa hh:mm. */
-export function ahoraTxt(ahora: Date = new Date()): string {
-  return `${dos(ahora.getDate())}/${dos(ahora.getMonth() + 1)}/${ahora.getFullYear()} ${dos(ahora.getHours())}:${dos(ahora.getMinutes())}`;
-}
 
 /** Text made safe for markup and attributes; null or absent gives the empty text. */
 export function esc(v: unknown): string {
