@@ -8,7 +8,7 @@ import type { RegistroMetas } from '../metas/tipos';
 import type { Carga, D, DatoFijo, PorLinea, RegistroCalendario, UnionComunidades } from '../tipos';
 import { construir } from './construir';
 import { Calendario, etiquetaSemana } from './fechas';
-import { redondear } from './protocolar';
+import { redondear } from '../redondeo';
 import { agregarSemanaEn } from './semana';
 import { bonito, compararCuando, selloDe } from './textos';
 

@@ -3,7 +3,8 @@
 // (`cambios_maestros`), and the changed milestones between two cuts.
 import type { Carga, Hito, LineaCarga } from '../tipos';
 import { etiquetaSemana, fechaDMA } from './fechas';
-import { FIELDS, FLAB, redondear } from './protocolar';
+import { FIELDS, FLAB } from './protocolar';
+import { redondear } from '../redondeo';
 
 /** Sorting of codes and ids in notices: Spanish collation, numbers by value (T2 before T10). */
 export const orden = (a: string, b: string) => a.localeCompare(b, 'es', { numeric: true });

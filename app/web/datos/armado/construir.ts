@@ -8,7 +8,7 @@ import {
 } from '../tipos';
 import { avisosDe, cambiosMaestros, cambiosMetas } from './avisos';
 import { Calendario, etiquetaSemana, lunesDe } from './fechas';
-import { redondear } from './protocolar';
+import { redondear } from '../redondeo';
 import { preparar } from './trabajo';
 
 const CORTE_SEMANAL = 'Corte semanal';

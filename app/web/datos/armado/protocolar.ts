@@ -1,6 +1,7 @@
 // Reader of the project workbook ("Excel protocolar") into its extract
 // `carga`: what a `protocolar` upload stores instead of the workbook. Cells
 // the workbook leaves empty stay null (or empty text); nothing becomes 0.
+import { redondear } from '../redondeo';
 import type {
   AntecedenteLinea, AntecedenteTorre, Carga, Celda, ClaveCampo, ComunidadCarga, EstadoTorreCarga,
   Figuras, LineaCarga, NivelTorre, Regla, TorreOficial,
@@ -39,11 +40,6 @@ const REQUERIDAS = ['1_CONFIGURACION', '2_LINEAS', '7_CORTE'];
 export function esProtocolar(libro: Libro): boolean {
   const nombres = libro.SheetNames ?? [];
   return nombres.includes('1_CONFIGURACION') && nombres.includes('2_LINEAS');
-}
-
-export function redondear(x: number, decimales: number): number {
-  const f = 10 ** decimales;
-  return Math.round(Number((x * f).toPrecision(15))) / f;
 }
 
 /**

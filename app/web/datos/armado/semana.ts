@@ -10,7 +10,7 @@ import {
   type FigurasSerie, type LineaD, type MovLineaBrecha, type NivelTorre, type PorLinea, type Sello, type SemanaBrecha, type Serie,
 } from '../tipos';
 import { Calendario, diaDe, etiquetaSemana, fechaDMA } from './fechas';
-import { redondear } from './protocolar';
+import { redondear } from '../redondeo';
 import { AVISO_AUD, ahoraTxt, DICCIONARIO_EXP } from './textos';
 
 /** What the caller knows of the week besides its readings. */

@@ -4,7 +4,8 @@
 import type { Calendario, Carga, Celda, Figuras, Hito, IndicadorPlan, Plan } from '../tipos';
 import { orden } from './avisos';
 import { ddate, num, pct, txt } from './celdas';
-import { figuras, redondear } from './protocolar';
+import { figuras } from './protocolar';
+import { redondear } from '../redondeo';
 
 /** Indicator columns F to K of the plan rows. */
 const INDICADORES: readonly IndicadorPlan[] = ['NEG_KM', 'NEG_TORRES', 'NEG_EXP', 'PAG_KM', 'PAG_TORRES', 'PAG_EXP'];

@@ -2,6 +2,7 @@
 // composition and district, the payment gap, the owner-file column store and
 // the community files. Files are known by their codes; the only names kept
 // are those of communities, in their display form.
+import { redondear } from '../redondeo';
 import { claveCom } from './comunidades';
 import { decPos, esDecCero } from './codigo';
 import type { EstadoTorre } from './estadoTorres';
@@ -10,10 +11,6 @@ import { nombreVisible, norm } from './texto';
 import { clave } from './torres';
 import type { Brecha, Campo, ComR, CompTorre, ExpCom, Exps, FilaBrecha, ItemComp, Lectura, TieneR } from './tipos';
 
-export const redondear = (x: number, d: number): number => {
-  const f = 10 ** d;
-  return Math.round(x * f) / f;
-};
 
 /** A list of community display names and the index of each row's community in it (−1 none). */
 class IndiceCom {

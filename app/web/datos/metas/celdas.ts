@@ -2,6 +2,7 @@
 // Spanish-speaking offices, so a comma is read as a decimal point and a date
 // may be typed as day/month/year; this reader keeps its own rules, apart from
 // those of the BD and project-workbook readers.
+import { redondear } from '../redondeo';
 import type { Hoja, LibXLSX } from './tipos';
 
 const DIA_MS = 86_400_000;
@@ -72,11 +73,6 @@ export function dias(a: string, b: string): number {
   return Math.round((utc(b) - utc(a)) / DIA_MS);
 }
 
-/** Half-up rounding; the product is first cut to 15 digits so that 1.005 rounds up. */
-function redondear(x: number, dec: number): number {
-  const f = 10 ** dec;
-  return Math.round(Number((x * f).toPrecision(15))) / f;
-}
 export const r0 = (x: number): number => redondear(x, 0);
 export const r1 = (x: number): number => redondear(x, 1);
 export const r2 = (x: number): number => redondear(x, 2);
