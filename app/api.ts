@@ -40,15 +40,7 @@ import type {
 export { ErrorApi, err } from './almacen';
 
 /** An upload of a request after cleaning and checking, ready to be stored. */
-interface CargaLimpia {
-  tipo: TipoCarga;
-  sem: number | null;
-  linea: string | null;
-  clave: string;
-  archivo: string;
-  hash: string | null;
-  blob: Sobre;
-}
+type CargaLimpia = Pick<Carga, 'tipo' | 'sem' | 'linea' | 'clave' | 'archivo' | 'hash'> & { blob: Sobre };
 
 type Cuerpo = Record<string, unknown>;
 
