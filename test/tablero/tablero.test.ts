@@ -113,13 +113,12 @@ describe('start-up failures and redraws', () => {
       w.dibujos = 0;
       new MutationObserver(() => { w.dibujos++; }).observe(document.getElementById('page')!, { childList: true });
     });
-    await p.evaluate(async () => {
-      for (let i = 0; i < 8; i++) {
-        dispatchEvent(new Event('resize'));
-        await new Promise((r) => setTimeout(r, 30));
-      }
-    });
-    expect(await p.evaluate(() => (window as unknown as { dibujos: number }).dibujos)).toBe(0);
+    // The steps come in one task, so no timer can fire between them however
+    // loaded the machine is; nothing is drawn until the pause after the last.
+    expect(await p.evaluate(() => {
+      for (let i = 0; i < 8; i++) dispatchEvent(new Event('resize'));
+      return (window as unknown as { dibujos: number }).dibujos;
+    })).toBe(0);
     await p.waitForTimeout(400);
     expect(await p.evaluate(() => (window as unknown as { dibujos: number }).dibujos)).toBe(1);
     await p.close();
