@@ -236,7 +236,9 @@ describe('globos de ayuda', () => {
     await p.evaluate(() => {
       document.getElementById('caja')!.scrollTop = 40;
     });
-    await p.waitForTimeout(50);
+    // The tooltip follows on the scroll event; wait for it rather than for a fixed time.
+    await p.waitForFunction(() =>
+      Math.abs(document.querySelector('.punto-globo')!.getBoundingClientRect().top - document.getElementById('p3')!.getBoundingClientRect().bottom - 8) < 1);
     const arriba = await p.evaluate(() => [document.getElementById('p3')!.getBoundingClientRect().bottom, document.querySelector('.punto-globo')!.getBoundingClientRect().top]);
     expect(arriba[1]).toBeCloseTo(arriba[0]! + 8, 0);
     await p.evaluate(() => {
