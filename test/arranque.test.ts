@@ -209,4 +209,22 @@ describe.skipIf(!chromium || process.platform !== 'linux')('arranque con ventana
     expect(await a.fin).toEqual({ codigo: 0, senal: null });
     await hasta(() => procesosCon(`--user-data-dir=${perfil}`).length === 0, 'el fin del navegador');
   });
+
+  it('parado mientras el navegador aún arranca, termina bien y no lo deja abierto', async () => {
+    const casa = nuevaCasa();
+    // A stand-in that holds the browser back until the test lets it go: the
+    // program is then surely still waiting for it when the signal arrives.
+    const envoltura = path.join(casa.dir, 'navegador.sh');
+    writeFileSync(envoltura, `#!/bin/sh\n: > "$HOME/esperando"\nwhile [ ! -e "$HOME/seguir" ]; do sleep 0.05; done\nexec ${JSON.stringify(chromium)} --headless=new "$@"\n`);
+    chmodSync(envoltura, 0o755);
+    const perfil = path.join(casa.usuario, 'navegador');
+    const a = casa.iniciar({ TERVO_SIN_VENTANA: '', TERVO_NAVEGADOR: envoltura });
+    await hasta(() => existsSync(path.join(casa.dir, 'esperando')), 'el arranque del navegador');
+    a.hijo.kill('SIGTERM');
+    writeFileSync(path.join(casa.dir, 'seguir'), '');
+    expect(await a.fin).toEqual({ codigo: 0, senal: null });
+    expect(a.salida()).toBe('');
+    await hasta(() => procesosCon(`--user-data-dir=${perfil}`).length === 0 && procesosCon(envoltura).length === 0, 'el fin del navegador');
+    expect(existsSync(path.join(casa.usuario, 'instancia.sock'))).toBe(false);
+  });
 });

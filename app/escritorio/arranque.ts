@@ -26,6 +26,8 @@ export interface OpcionesArranque {
   argumentosNavegador?: string[];
   /** Where the windowless mode prints its address. */
   escribir?: (linea: string) => void;
+  /** A stop asked for during start-up (SIGINT/SIGTERM): what was opened is closed again. */
+  parar?: AbortSignal;
 }
 
 export interface Programa {
@@ -43,10 +45,15 @@ export interface Programa {
 
 const razon = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-/** Starts the program; resolves with null when another instance was running (it has been brought forward). */
+/**
+ * Starts the program. Resolves with null when another instance was running (it
+ * has been brought forward), or when `parar` was signalled during the start (the
+ * browser, the server and the lock opened so far have been closed again).
+ */
 export async function arrancar(o: OpcionesArranque): Promise<Programa | null> {
   const env = o.env ?? process.env;
   const usuario = carpetaUsuario(env);
+  const parado = () => o.parar?.aborted === true;
   let programa: Programa | null = null;
   const instancia = await tomarInstancia(usuario, () => void programa?.ventana?.traerAlFrente(), env);
   if (!instancia) return null;
@@ -65,7 +72,12 @@ export async function arrancar(o: OpcionesArranque): Promise<Programa | null> {
     const url = origen + '/';
     const navegador = env['TERVO_SIN_VENTANA'] === '1' ? null : buscarNavegador(env);
     let ventana: Ventana | null = null;
-    if (navegador) {
+    const cerrar = async () => {
+      await ventana?.cerrar();
+      await servidor.cerrar();
+      instancia.soltar();
+    };
+    if (navegador && !parado()) {
       try {
         ventana = await abrirVentana({
           navegador,
@@ -77,17 +89,17 @@ export async function arrancar(o: OpcionesArranque): Promise<Programa | null> {
           abrirCarpeta: o.abrirCarpeta,
           argumentos: o.argumentosNavegador,
           env,
+          parar: o.parar,
         });
       } catch (e) {
-        process.stderr.write(`${NOMBRE_PROGRAMA}: no se pudo abrir la ventana (${razon(e)}); sigue sin ventana.\n`);
+        if (!parado()) process.stderr.write(`${NOMBRE_PROGRAMA}: no se pudo abrir la ventana (${razon(e)}); sigue sin ventana.\n`);
       }
     }
+    if (parado()) {
+      await cerrar();
+      return null;
+    }
     if (!ventana) (o.escribir ?? ((l) => process.stdout.write(l + '\n')))(`${NOMBRE_PROGRAMA}: ${url}`);
-    const cerrar = async () => {
-      await ventana?.cerrar();
-      await servidor.cerrar();
-      instancia.soltar();
-    };
     programa = {
       url,
       puerto: servidor.puerto,

@@ -30,6 +30,8 @@ export interface OpcionesVentana {
   /** More browser arguments (tests run it headless). */
   argumentos?: string[];
   env?: NodeJS.ProcessEnv;
+  /** A stop asked for while the browser is starting: it is closed and the start rejects. */
+  parar?: AbortSignal;
 }
 
 export interface Ventana {
@@ -112,7 +114,7 @@ export async function abrirVentana(o: OpcionesVentana): Promise<Ventana> {
   const cdp = new Cdp(hijo.stdio[3] as Writable, hijo.stdio[4] as Readable);
 
   async function cerrar(): Promise<void> {
-    if (hijo.exitCode !== null || hijo.signalCode !== null) return;
+    if (hijo.pid === undefined || hijo.exitCode !== null || hijo.signalCode !== null) return;
     await Promise.race([cdp.enviar('Browser.close').catch(() => {}), terminada]);
     const reloj = setTimeout(() => hijo.kill('SIGKILL'), 5000);
     await terminada;
@@ -228,20 +230,33 @@ export async function abrirVentana(o: OpcionesVentana): Promise<Ventana> {
   const limite = new Promise<never>((_, rechazar) => {
     reloj = setTimeout(() => rechazar(new Error('El navegador no respondió a tiempo.')), 30_000);
   });
+  // A stop asked for meanwhile (the program was told to end) ends the start at once.
+  let alParar: (() => void) | undefined;
+  const parada = new Promise<never>((_, rechazar) => {
+    alParar = () => rechazar(new Error('Se pidió terminar mientras se abría la ventana.'));
+    if (o.parar?.aborted) alParar();
+    else o.parar?.addEventListener('abort', alParar, { once: true });
+  });
+  parada.catch(() => {});
+  const aTiempo = <T>(p: Promise<T>) => Promise.race([p, fallido, limite, parada]);
   try {
-    await Promise.race([cdp.enviar('Browser.getVersion'), fallido, limite]);
-    await cdp.enviar('Target.setDiscoverTargets', { discover: true });
-    await cdp.enviar('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    await aTiempo(cdp.enviar('Browser.getVersion'));
+    await aTiempo(cdp.enviar('Target.setDiscoverTargets', { discover: true }));
+    await aTiempo(cdp.enviar('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }));
     // The first window started on the background page; once it is under
     // control it goes to the program's page, which then stands first in its history.
-    const sesion = await Promise.race([sesionPrincipal, fallido, limite]);
-    await cdp.enviar('Page.navigate', { url: o.inicio }, sesion);
-    await cdp.enviar('Page.resetNavigationHistory', {}, sesion).catch(() => {});
+    const sesion = await aTiempo(sesionPrincipal);
+    await aTiempo(cdp.enviar('Page.navigate', { url: o.inicio }, sesion));
+    await aTiempo(cdp.enviar('Page.resetNavigationHistory', {}, sesion).catch(() => {}));
   } catch (e) {
-    hijo.kill('SIGKILL');
+    // Told to stop, the browser is closed as at any end (it keeps a sound
+    // profile) and waited for; a browser that failed is simply killed.
+    if (o.parar?.aborted) await cerrar();
+    else hijo.kill('SIGKILL');
     throw e;
   } finally {
     clearTimeout(reloj);
+    if (alParar) o.parar?.removeEventListener('abort', alParar);
   }
 
   return {
