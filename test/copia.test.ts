@@ -63,6 +63,11 @@ async function contexto(dialogo?: 'cancela' | 'guarda'): Promise<BrowserContext>
   const ctx = await navegador.newContext({ acceptDownloads: true });
   await ctx.addInitScript((dialogo) => {
     const w = window as unknown as Record<string, unknown>;
+    // data.json beside the page is refused at once, as file:// refuses it, only
+    // sooner: a dashboard that started before the page was read through would
+    // then draw its message into the page before the copy's source is taken.
+    const pedir = window.fetch.bind(window);
+    window.fetch = (u, op) => (String(u).includes('data.json') ? Promise.reject(new TypeError('Failed to fetch')) : pedir(u, op));
     if (dialogo === 'cancela') {
       w.showSaveFilePicker = () => Promise.reject(new DOMException('cancelado', 'AbortError'));
     } else if (dialogo === 'guarda') {

@@ -55,7 +55,18 @@ function temaSinModulo(): void {
   document.documentElement.setAttribute('data-mode', modo === 'light' ? 'light' : 'dark');
 }
 
+/**
+ * Resolves once the document is parsed. The dashboard changes the page only
+ * after that, so a standalone copy, whose source is captured when parsing
+ * ends, is always taken from the page as it was loaded.
+ */
+function paginaLeida(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((listo) => document.addEventListener('DOMContentLoaded', () => listo(), { once: true }));
+}
+
 export async function arrancar(): Promise<void> {
+  await paginaLeida();
   const w = window as Ventana;
   // The page carries its skeleton (rail, filter bar, page container, popover, tooltip).
   const page = document.getElementById('page');

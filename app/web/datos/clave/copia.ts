@@ -7,6 +7,7 @@ import { cifrarCon, type Cifrado } from './sobre';
 /** The page's own file name: copies are saved and suggested under it. */
 export const ARCHIVO = 'tablero.html';
 export const SIN_BLOQUE = 'no se encontró el bloque de datos de la página';
+export const CARGANDO = 'la página aún se está cargando: todavía no se puede copiar';
 
 // The data block's opening and closing tags, put together at run time: this
 // script is inlined in the page before the data block, and the packer must
@@ -53,6 +54,8 @@ let FUENTE: string | null = null;
 /** Copies the document as loaded, without the card or the toast on screen. */
 export function capturar(): string {
   if (FUENTE !== null) return FUENTE;
+  // Before parsing ends the page is not whole: a copy would lack its last scripts.
+  if (document.readyState === 'loading') throw new Error(CARGANDO);
   const copia = document.documentElement.cloneNode(true) as HTMLElement;
   copia.querySelector('#acceso')?.remove();
   copia.querySelector('.acc-aviso')?.remove();
@@ -61,14 +64,24 @@ export function capturar(): string {
 }
 
 /**
- * Captures the source once the document is parsed (or at the first packing).
- * The listener sits on the window in the capture phase, so it runs before the
- * other scripts' own DOMContentLoaded handlers (the theme buttons, say) change
- * the page: a copy must start as the page was loaded.
+ * Captures the source the moment the parser finishes the document: a copy
+ * must start as the page was loaded. The ready-state change to "interactive"
+ * fires synchronously at the end of parsing, before DOMContentLoaded, where
+ * the other scripts start changing the page (the theme buttons, the
+ * dashboard's drawing); the listener sits on the window in the capture phase
+ * so no other listener of that change runs before it.
  */
 export function capturarAlCargar(): void {
-  if (document.readyState === 'loading') window.addEventListener('DOMContentLoaded', () => capturar(), { once: true, capture: true });
-  else capturar();
+  if (document.readyState !== 'loading') {
+    capturar();
+    return;
+  }
+  const alLeer = (): void => {
+    if (document.readyState === 'loading') return;
+    window.removeEventListener('readystatechange', alLeer, true);
+    capturar();
+  };
+  window.addEventListener('readystatechange', alLeer, true);
 }
 
 /** The captured source split around the old content of its first data block. */
