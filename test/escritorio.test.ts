@@ -32,7 +32,7 @@ async function esperar<T>(prueba: () => Promise<T | undefined | false> | T | und
   throw new Error('No llegó: ' + que);
 }
 
-interface Pagina { targetId: string; url: string; openerId?: string; title: string }
+interface Pagina { targetId: string; url: string; openerId?: string; canAccessOpener?: boolean; title: string }
 const paginas = async (cdp: Cdp): Promise<Pagina[]> =>
   ((await cdp.enviar('Target.getTargets')).targetInfos as Array<Pagina & { type: string }>).filter((t) => t.type === 'page');
 
@@ -97,8 +97,8 @@ describe.skipIf(!buscarNavegador())('ventana del programa', () => {
     const t = await principal();
     expect(t.title).toBe('TERVO Dashboard');
     expect(await evaluar('history.length')).toBe(1);
-    const { bounds } = await cdp.enviar('Browser.getWindowForTarget', { targetId: t.targetId });
-    expect(bounds.windowState).toBe('maximized');
+    // Maximised once its page has loaded, which the test may see a moment before the host acts on it.
+    await esperar(async () => (await cdp.enviar('Browser.getWindowForTarget', { targetId: t.targetId })).bounds.windowState === 'maximized', 'la ventana maximizada');
   });
 
   it('entrega los enlaces https al navegador del sistema y no sale del origen', async () => {
@@ -138,11 +138,16 @@ describe.skipIf(!buscarNavegador())('ventana del programa', () => {
     // A link with target=_blank: a program window (not a browser tab) on the same address.
     {
       await evaluar('document.getElementById("blank").click()');
-      const nueva = await esperar(async () => (await paginas(cdp)).find((p) => p.url.endsWith('/visor.html?desde=enlace')), 'la ventana del enlace');
+      // The browser's own tab for the link may show the address for a moment
+      // before the host closes it; the program window is the one opened by the page.
+      const nueva = await esperar(async () => (await paginas(cdp)).find((p) => p.url.endsWith('/visor.html?desde=enlace') && p.canAccessOpener), 'la ventana del enlace');
       const sn = (await cdp.enviar('Target.attachToTarget', { targetId: nueva.targetId, flatten: true })).sessionId;
       await esperar(async () => (await evaluar('document.readyState', sn)) === 'complete', 'la carga');
       expect(await evaluar('window.locationbar.visible', sn)).toBe(false);
-      await esperar(async () => (await paginas(cdp)).every((p) => p.url !== '' && p.url !== 'about:blank'), 'que no quede una pestaña vacía');
+      await esperar(async () => {
+        const todas = await paginas(cdp);
+        return todas.every((p) => p.url !== '' && p.url !== 'about:blank') && todas.filter((p) => p.url.endsWith('/visor.html?desde=enlace')).length === 1;
+      }, 'que no quede la pestaña del enlace');
       await cdp.enviar('Target.closeTarget', { targetId: nueva.targetId });
     }
   });

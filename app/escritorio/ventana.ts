@@ -121,7 +121,7 @@ export async function abrirVentana(o: OpcionesVentana): Promise<Ventana> {
     clearTimeout(reloj);
   }
 
-  /** The first window's target, and the session on which it was set up. */
+  /** The first window's target; then its session, once the window is set up. */
   let principal: string | null = null;
   let alPrincipal!: (sesion: string) => void;
   const sesionPrincipal = new Promise<string>((r) => { alPrincipal = r; });
@@ -142,13 +142,11 @@ export async function abrirVentana(o: OpcionesVentana): Promise<Ventana> {
     // Each page is set up once, on its first session (other clients may attach later).
     if (t.type !== 'page' || sesiones.has(t.targetId)) return void seguir();
     sesiones.set(t.targetId, s);
-    if (!principal && !t.openerId) {
-      principal = t.targetId;
-      alPrincipal(s);
-    }
+    const esPrincipal = !principal && !t.openerId;
+    if (esPrincipal) principal = t.targetId;
     if (t.openerId && !t.canAccessOpener) sinOpener.set(t.targetId, t.openerId);
     // Sent together: a target waiting at its start answers only once it runs, in order.
-    void Promise.all([
+    const preparada = Promise.all([
       cdp.enviar('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, s),
       cdp.enviar('Runtime.enable', {}, s),
       cdp.enviar('Runtime.addBinding', { name: ENLACE_MENU, executionContextName: MUNDO_MENU }, s),
@@ -156,7 +154,13 @@ export async function abrirVentana(o: OpcionesVentana): Promise<Ventana> {
       cdp.enviar('Page.addScriptToEvaluateOnNewDocument', { source: GUION_MENU, worldName: MUNDO_MENU }, s),
       cdp.enviar('Page.addScriptToEvaluateOnNewDocument', { source: GUION_VENTANAS }, s),
       seguir(),
-    ]).catch(() => {});
+    ]);
+    preparada.catch(() => {});
+    // The first window already runs its background page: it goes to the
+    // program's page only once all of the above is in place, or that page
+    // could load without the menu, the window shim or the load event that
+    // maximises it.
+    if (esPrincipal) void preparada.then(() => alPrincipal(s), () => {});
   });
 
   // Every document request of every window passes here first.
@@ -246,7 +250,21 @@ export async function abrirVentana(o: OpcionesVentana): Promise<Ventana> {
     // The first window started on the background page; once it is under
     // control it goes to the program's page, which then stands first in its history.
     const sesion = await aTiempo(sesionPrincipal);
-    await aTiempo(cdp.enviar('Page.navigate', { url: o.inicio }, sesion));
+    // The history is cleared only once the browser holds the program's page
+    // as the window's current entry (its target then shows that address):
+    // cleared earlier, the background page would stay in it.
+    let dejar = () => {};
+    const llegada = new Promise<void>((r) => {
+      dejar = cdp.on('Target.targetInfoChanged', (p: { targetInfo: { targetId: string; url: string } }) => {
+        if (p.targetInfo.targetId === principal && p.targetInfo.url === o.inicio) r();
+      });
+    });
+    try {
+      const ida: { errorText?: string } = await aTiempo(cdp.enviar('Page.navigate', { url: o.inicio }, sesion));
+      if (!ida.errorText) await aTiempo(llegada);
+    } finally {
+      dejar();
+    }
     await aTiempo(cdp.enviar('Page.resetNavigationHistory', {}, sesion).catch(() => {}));
   } catch (e) {
     // Told to stop, the browser is closed as at any end (it keeps a sound
