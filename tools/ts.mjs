@@ -10,7 +10,11 @@ if (!archivo) {
   console.error('Uso: node tools/ts.mjs ARCHIVO.ts [argumentos]');
   process.exit(2);
 }
-const salida = path.join(raiz, 'dist', '.ts', path.relative(raiz, path.resolve(archivo)).replace(/\.ts$/, '.mjs'));
+// A file outside the project (a one-off script) gets a place of its own, so
+// its bundle never lands outside dist/.
+const relativa = path.relative(raiz, path.resolve(archivo));
+const dentro = !relativa.startsWith('..') && !path.isAbsolute(relativa);
+const salida = path.join(raiz, 'dist', '.ts', dentro ? relativa.replace(/\.ts$/, '.mjs') : path.join('_fuera', path.basename(archivo, '.ts') + '.mjs'));
 await build({
   entryPoints: [archivo],
   outfile: salida,
