@@ -2,16 +2,13 @@
 // library: a project workbook and a calendar chosen as files are read and
 // assembled there just as in Node.
 import * as XLSX from '@e965/xlsx';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { construir } from '../app/web/datos/armado/construir';
 import { leerProtocolar } from '../app/web/datos/armado/protocolar';
 import { bytesDe, calendarioEjemplo, corte2, libroCalendario, libroProtocolar } from './fixtures/protocolar';
-import { lanzarNavegador } from './navegador';
+import { lanzarNavegador, paginaConScripts } from './navegador';
 
-const WEB = path.join(__dirname, '..', 'dist', 'web');
 let navegador: Browser;
 
 beforeAll(async () => {
@@ -23,10 +20,7 @@ afterAll(async () => {
 
 describe('TERVO_ARMADO en la página', () => {
   it('lee el Excel protocolar y el calendario, y arma el mismo tablero que en Node', async () => {
-    const page = await (await navegador.newContext({ timezoneId: 'America/Lima' })).newPage();
-    await page.setContent('<!doctype html><html><body></body></html>');
-    await page.addScriptTag({ content: readFileSync(path.join(WEB, 'lib', 'xlsx.full.min.js'), 'utf8') });
-    await page.addScriptTag({ content: readFileSync(path.join(WEB, 'datos', 'armado.js'), 'utf8') });
+    const page = await paginaConScripts(await navegador.newContext({ timezoneId: 'America/Lima' }), ['lib/xlsx.full.min.js', 'datos/armado.js']);
 
     const fx = corte2();
     const protocolar = bytesDe(XLSX, libroProtocolar(XLSX, fx)).toString('base64');

@@ -1,18 +1,13 @@
 // TERVO_BD as the dashboard page loads it: the bundled script with the
 // spreadsheet library's browser build reads a BD exactly as Node does.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import * as XLSX from '@e965/xlsx';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contar, leer } from '../app/web/datos/bd/index';
 import type { LibXLSX, TERVO_BD as BD } from '../app/web/datos/bd/index';
 import { libroBD } from './fixtures/bd';
-import { lanzarNavegador } from './navegador';
+import { lanzarNavegador, paginaConScripts } from './navegador';
 
-const WEB = path.join(__dirname, '..', 'dist', 'web');
 declare const TERVO_BD: typeof BD;
 /** The library's browser build, published by its script as the global XLSX. */
 declare const globalThis: { XLSX: LibXLSX };
@@ -22,12 +17,7 @@ let pagina: Page;
 
 beforeAll(async () => {
   navegador = await lanzarNavegador();
-  const dir = mkdtempSync(path.join(tmpdir(), 'tervo-bd-'));
-  writeFileSync(path.join(dir, 'vacia.html'), '<!DOCTYPE html><html><head><meta charset="utf-8"></head><body></body></html>');
-  pagina = await navegador.newPage();
-  await pagina.goto(pathToFileURL(path.join(dir, 'vacia.html')).href);
-  await pagina.addScriptTag({ path: path.join(WEB, 'lib', 'xlsx.full.min.js') });
-  await pagina.addScriptTag({ path: path.join(WEB, 'datos', 'bd.js') });
+  pagina = await paginaConScripts(navegador, ['lib/xlsx.full.min.js', 'datos/bd.js']);
 });
 
 afterAll(async () => {

@@ -1,10 +1,74 @@
 // Screenshots of the entry pages in each theme, into capturas/ (git-ignored),
 // to look at after a change of pages or styles. Needs the built pages:
 //   npm run build && node tools/ts.mjs test/capturas.ts
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { lanzarNavegador } from './navegador';
+import { CUENTA, crearProyecto, esperar, servirPaginas } from './paginas';
 
-// The test server helper finds dist/web from __dirname, which an ES module
-// run by tools/ts.mjs does not have: give it this folder before it loads.
-(globalThis as { __dirname?: string }).__dirname = path.dirname(fileURLToPath(import.meta.url));
-await import('./capturas-tomar');
+const SALIDA = path.join(process.cwd(), 'capturas');
+const TEMAS = ['noche', 'tarde', 'dia'];
+
+mkdirSync(SALIDA, { recursive: true });
+const vacio = await servirPaginas();
+const lleno = await servirPaginas({ cuenta: CUENTA });
+await crearProyecto(lleno, { nombre: 'Línea Norte – Sur 220 kV', lineas: 2, torres: 412, km: 128.46, kv: '220 kV', banner: 'noche-andina', corte: { semana: 12, fecha: '2026-03-22' } }, 12);
+await esperar(1050);
+await crearProyecto(lleno, { nombre: 'Enlace Costa', lineas: 1, km: 12.5, banner: 'costa-desierto' });
+await esperar(1050);
+await crearProyecto(lleno, { nombre: 'Ampliación "Sierra" & Selva con un nombre largo de proyecto', proyectos: 3, lineas: 4, torres: 1234, km: 301, banner: 'selva-neblina' }, 7);
+
+const navegador = await lanzarNavegador();
+const foto = (p: Page, nombre: string) => p.screenshot({ path: path.join(SALIDA, nombre + '.png'), fullPage: true });
+
+try {
+  for (const [ancho, alto, sufijo] of [
+    [1280, 800, ''],
+    [390, 760, '-movil'],
+  ] as const) {
+    for (const tema of TEMAS) {
+      const ctx = await navegador.newContext({ viewport: { width: ancho, height: alto } });
+      await ctx.addInitScript((t) => localStorage.setItem('tervoTema', t), tema);
+      const p = await ctx.newPage();
+
+      await p.goto(vacio.url);
+      await p.waitForLoadState('networkidle');
+      await foto(p, `bienvenida-${tema}${sufijo}`);
+      await p.click('#entrar');
+      await esperar(600);
+      await p.fill('#usuario', 'Rosa Huamán');
+      await p.fill('#clave', 'corta');
+      await p.click('#ok');
+      await foto(p, `primera-${tema}${sufijo}`);
+
+      await p.goto(lleno.url);
+      await p.waitForLoadState('networkidle');
+      await p.click('#entrar');
+      await esperar(600);
+      await p.fill('#usuario', 'Rosa Huamán');
+      await p.fill('#clave', 'no-es-esta');
+      await p.dispatchEvent('#clave', 'keydown', { key: 'A', modifierCapsLock: true });
+      await p.evaluate(() => (document.getElementById('acceso') as HTMLFormElement).requestSubmit());
+      await p.locator('.error-campo').waitFor();
+      await foto(p, `entrar-error-${tema}${sufijo}`);
+
+      await ctx.addCookies([{ name: 'tervo_s', value: lleno.cookie, url: lleno.url }]);
+      await p.goto(lleno.url + 'index.html');
+      await p.waitForLoadState('networkidle');
+      await foto(p, `cartera-${tema}${sufijo}`);
+      await p.click('.proy-nuevo .punto');
+      await p.screenshot({ path: path.join(SALIDA, `cartera-ayuda-${tema}${sufijo}.png`) });
+      await p.keyboard.press('Escape');
+      await p.click('.proy-cambiar >> nth=0');
+      await esperar(300);
+      await p.screenshot({ path: path.join(SALIDA, `galeria-${tema}${sufijo}.png`) });
+      await ctx.close();
+    }
+  }
+  console.log('Capturas en ' + SALIDA);
+} finally {
+  await navegador.close();
+  await vacio.cerrar();
+  await lleno.cerrar();
+}

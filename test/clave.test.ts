@@ -2,17 +2,13 @@
 // verification blob, sealing and opening with and without gzip, and the
 // failures that must never yield a partial result.
 import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TervoClave } from '../app/web/datos/clave/index';
-import { lanzarNavegador } from './navegador';
+import { lanzarNavegador, paginaConScripts } from './navegador';
 
-const CLAVE_JS = path.join(__dirname, '..', 'dist', 'web', 'datos', 'clave.js');
+const CLAVE_JS = 'datos/clave.js';
 const NO_COINCIDE = 'La clave no coincide con este proyecto.';
 const DANADO = 'El registro cifrado está dañado: su número de iteraciones no es válido.';
 
@@ -23,28 +19,24 @@ let pagina: Page;
 
 beforeAll(async () => {
   navegador = await lanzarNavegador();
-  const dir = mkdtempSync(path.join(tmpdir(), 'tervo-clave-'));
-  writeFileSync(path.join(dir, 'vacia.html'), '<!DOCTYPE html><html><head><meta charset="utf-8"></head><body></body></html>');
-  pagina = await navegador.newPage();
   // Counts the decryption workers the module starts, any that fails, and
   // the records they opened themselves (not handed back to the page).
-  await pagina.addInitScript(() => {
-    const w = window as unknown as { Worker: typeof Worker; __hilos: number; __falloHilo: boolean; __abiertosEnHilo: number };
-    const Original = w.Worker;
-    w.__hilos = 0;
-    w.__falloHilo = false;
-    w.__abiertosEnHilo = 0;
-    w.Worker = class extends Original {
-      constructor(url: string | URL, op?: WorkerOptions) {
-        super(url, op);
-        w.__hilos++;
-        this.addEventListener('error', () => { w.__falloHilo = true; });
-        this.addEventListener('message', (e: MessageEvent<{ texto?: string }>) => { if (typeof e.data?.texto === 'string') w.__abiertosEnHilo++; });
-      }
-    };
-  });
-  await pagina.goto(pathToFileURL(path.join(dir, 'vacia.html')).href);
-  await pagina.addScriptTag({ path: CLAVE_JS });
+  pagina = await paginaConScripts(navegador, [CLAVE_JS], (p) =>
+    p.addInitScript(() => {
+      const w = window as unknown as { Worker: typeof Worker; __hilos: number; __falloHilo: boolean; __abiertosEnHilo: number };
+      const Original = w.Worker;
+      w.__hilos = 0;
+      w.__falloHilo = false;
+      w.__abiertosEnHilo = 0;
+      w.Worker = class extends Original {
+        constructor(url: string | URL, op?: WorkerOptions) {
+          super(url, op);
+          w.__hilos++;
+          this.addEventListener('error', () => { w.__falloHilo = true; });
+          this.addEventListener('message', (e: MessageEvent<{ texto?: string }>) => { if (typeof e.data?.texto === 'string') w.__abiertosEnHilo++; });
+        }
+      };
+    }));
 });
 
 afterAll(async () => {
@@ -193,21 +185,19 @@ describe('hilos', () => {
   });
 
   it('un hilo que no puede descomprimir no hace pasar por equivocada la clave correcta', async () => {
-    const p = await navegador.newPage();
     // Every worker the module starts runs its own script without gzip decompression.
-    await p.addInitScript(() => {
-      const Original = window.Worker;
-      window.Worker = class extends Original {
-        constructor(url: string | URL, op?: WorkerOptions) {
-          const x = new XMLHttpRequest();
-          x.open('GET', String(url), false);
-          x.send();
-          super(URL.createObjectURL(new Blob(['self.DecompressionStream = undefined;\n' + x.responseText])), op);
-        }
-      };
-    });
-    await p.goto(pagina.url());
-    await p.addScriptTag({ path: CLAVE_JS });
+    const p = await paginaConScripts(navegador, [CLAVE_JS], (q) =>
+      q.addInitScript(() => {
+        const Original = window.Worker;
+        window.Worker = class extends Original {
+          constructor(url: string | URL, op?: WorkerOptions) {
+            const x = new XMLHttpRequest();
+            x.open('GET', String(url), false);
+            x.send();
+            super(URL.createObjectURL(new Blob(['self.DecompressionStream = undefined;\n' + x.responseText])), op);
+          }
+        };
+      }));
     const r = await p.evaluate(async () => {
       const { k } = await TERVO_CLAVE.nuevaLlave('clave-de-prueba');
       const { k: otra } = await TERVO_CLAVE.nuevaLlave('clave-de-prueba');
@@ -220,10 +210,8 @@ describe('hilos', () => {
   });
 
   it('donde la página no puede abrir hilos, descifra en la propia página', async () => {
-    const p = await navegador.newPage();
-    await p.addInitScript(() => { delete (window as { Worker?: unknown }).Worker; });
-    await p.goto(pagina.url());
-    await p.addScriptTag({ path: CLAVE_JS });
+    const p = await paginaConScripts(navegador, [CLAVE_JS], (q) =>
+      q.addInitScript(() => { delete (window as { Worker?: unknown }).Worker; }));
     const r = await p.evaluate(async () => {
       const { k } = await TERVO_CLAVE.nuevaLlave('clave-de-prueba');
       const rec = await TERVO_CLAVE.cifrarCon('sin hilos', k, new Uint8Array(0), 600000);

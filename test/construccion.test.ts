@@ -4,8 +4,8 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { esProtocolar } from '../app/web/datos/armado/protocolar';
 import { leerFormato } from '../app/web/datos/metas/leer';
+import { WEB } from './navegador';
 
-const WEB = path.join(__dirname, '..', 'dist', 'web');
 const libro = (rel: string) => XLSX.read(readFileSync(path.join(WEB, rel)), { type: 'buffer' });
 
 describe('construcción', () => {

@@ -10,7 +10,8 @@ import { arrancar, type Programa } from '../app/escritorio/arranque';
 import type { Cdp } from '../app/escritorio/cdp';
 import { buscarNavegador } from '../app/escritorio/navegador';
 import { borrarCarpeta, crearCasa } from './host';
-import { WEB_CONSTRUIDA } from './servidor-prueba';
+import { WEB } from './navegador';
+
 
 const CAPTURAS = path.join(__dirname, '..', 'capturas');
 const dormir = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -238,7 +239,7 @@ describe.skipIf(!buscarNavegador())('fin del programa', () => {
     const casa = mkdtempSync(path.join(os.tmpdir(), 'tervo-casa-'));
     const env = { ...process.env, HOME: casa, XDG_CONFIG_HOME: path.join(casa, '.config'), TERVO_SIN_VENTANA: '' };
     try {
-      const programa = (await arrancar({ web: WEB_CONSTRUIDA, env, puertos: [0], argumentosNavegador: HEADLESS }))!;
+      const programa = (await arrancar({ web: WEB, env, puertos: [0], argumentosNavegador: HEADLESS }))!;
       const cdp = programa.ventana!.cdp;
       // Its title once loaded (before, a page's title is its address).
       const t = await esperar(async () => (await paginas(cdp)).find((p) => p.url === programa.url + 'bienvenida.html' && p.title === 'TERVO Dashboard'), 'la página de entrada');

@@ -3,8 +3,6 @@
 // there, and the dashboard record is assembled from stored uploads, just as
 // in Node.
 import * as XLSX from '@e965/xlsx';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { armar } from '../app/web/datos/armado/armar';
@@ -12,9 +10,8 @@ import { deBD, leerFormato } from '../app/web/datos/metas/leer';
 import { calendarioDe, cargaDe, lecturaBD, subida } from './fixtures/cargas';
 import { bdConMetas, libroFormato } from './fixtures/metas';
 import { corte2 } from './fixtures/protocolar';
-import { lanzarNavegador } from './navegador';
+import { lanzarNavegador, paginaConScripts } from './navegador';
 
-const WEB = path.join(__dirname, '..', 'dist', 'web');
 let navegador: Browser;
 
 beforeAll(async () => {
@@ -28,11 +25,7 @@ const HOJA = { filas: [['Inicio', '2025-03-02', 0, 0], [1, '30/04/2025', '50,5',
 
 describe('TERVO_METAS y TERVO_ARMADO en la página', () => {
   it('lee las metas y arma el tablero desde las cargas como en Node', async () => {
-    const page = await (await navegador.newContext({ timezoneId: 'America/Lima' })).newPage();
-    await page.setContent('<!doctype html><html><body></body></html>');
-    for (const f of ['lib/xlsx.full.min.js', 'datos/metas.js', 'datos/armado.js']) {
-      await page.addScriptTag({ content: readFileSync(path.join(WEB, f), 'utf8') });
-    }
+    const page = await paginaConScripts(await navegador.newContext({ timezoneId: 'America/Lima' }), ['lib/xlsx.full.min.js', 'datos/metas.js', 'datos/armado.js']);
 
     const formato = Buffer.from(XLSX.write(libroFormato({ lineas: [{ id: 'L1', hoja: HOJA }] }), { type: 'array', bookType: 'xlsx' }) as ArrayBuffer);
     const bd = Buffer.from(bdConMetas({ unidad: 'km', I5: 101, filas: HOJA.filas }));

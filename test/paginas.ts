@@ -6,13 +6,14 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { arrancar, WEB_CONSTRUIDA, type OpcionesPrueba, type ServidorPrueba } from './servidor-prueba';
+import { arrancar, type OpcionesPrueba, type ServidorPrueba } from './servidor-prueba';
+import { WEB } from './navegador';
 
 export const CUENTA = { usuario: 'rosa.huaman', nombre: 'Rosa', clave: 'clave-segura-1' };
 
 export async function servirPaginas(opciones: OpcionesPrueba = {}): Promise<ServidorPrueba> {
   const web = mkdtempSync(path.join(os.tmpdir(), 'tervo-web-'));
-  cpSync(WEB_CONSTRUIDA, web, { recursive: true });
+  cpSync(WEB, web, { recursive: true });
   const s = await arrancar({ ...opciones, web });
   return {
     ...s,

@@ -7,8 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { crearApi, type Api } from '../app/api';
 import { iniciar } from '../app/servidor';
+import { WEB } from './navegador';
 
-export const WEB_CONSTRUIDA = path.join(__dirname, '..', 'dist', 'web');
 
 export interface OpcionesPrueba {
   /** Data folder to serve (default: a new temporary folder, removed by `cerrar`). */
@@ -90,7 +90,7 @@ export function pedirA(puerto: number, ruta: string, o: OpcionesPedido = {}): Pr
 
 /** Builds the API over a data folder and serves it with the built pages on a free port. */
 export async function arrancar(opciones: OpcionesPrueba = {}): Promise<ServidorPrueba> {
-  const web = opciones.web ?? WEB_CONSTRUIDA;
+  const web = opciones.web ?? WEB;
   if (!existsSync(web)) throw new Error(`No existe ${web}: construye antes el programa (npm run build).`);
   const propia = opciones.datos === undefined;
   const datos = opciones.datos ?? mkdtempSync(path.join(os.tmpdir(), 'tervo-datos-'));

@@ -8,9 +8,9 @@ import path from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { corte2 } from '../fixtures/protocolar';
-import { lanzarNavegador } from '../navegador';
 import { CUENTA, paginaDePrueba, servirPaginas } from '../paginas';
-import { WEB_CONSTRUIDA, type ServidorPrueba } from '../servidor-prueba';
+import { type ServidorPrueba } from '../servidor-prueba';
+import { lanzarNavegador, WEB } from '../navegador';
 import { CAPTURAS, CLAVE_PROYECTO, contexto, escribirLibro, esperarArranque } from './ayudas';
 
 let navegador: Browser;
@@ -168,8 +168,8 @@ describe('camino principal', () => {
 
 describe('lector de Excel', () => {
   it('la copia pública solo carga con la huella del archivo que se entrega', () => {
-    const web = readFileSync(path.join(WEB_CONSTRUIDA, 'datos', 'web.js'), 'utf8');
-    const sri = 'sha384-' + createHash('sha384').update(readFileSync(path.join(WEB_CONSTRUIDA, 'lib', 'xlsx.full.min.js'))).digest('base64');
+    const web = readFileSync(path.join(WEB, 'datos', 'web.js'), 'utf8');
+    const sri = 'sha384-' + createHash('sha384').update(readFileSync(path.join(WEB, 'lib', 'xlsx.full.min.js'))).digest('base64');
     expect(web).toContain(`"${sri}"`);
     expect(web).toMatch(/"https:\/\/cdn\.jsdelivr\.net\/npm\/@e965\/xlsx@\d+\.\d+\.\d+\/dist\/xlsx\.full\.min\.js"/);
     expect(web).not.toContain('__TERVO_XLSX_');
