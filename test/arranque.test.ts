@@ -186,7 +186,7 @@ describe.skipIf(!chromium || process.platform !== 'linux')('arranque con ventana
     const casa = nuevaCasa();
     // A stand-in that notes its arguments and runs the real browser headless (on the same pipes).
     const envoltura = path.join(casa.dir, 'navegador.sh');
-    writeFileSync(envoltura, `#!/bin/sh\nprintf '%s\\n' "$@" > "$HOME/navegador.txt"\nexec ${JSON.stringify(chromium)} --headless=new "$@"\n`);
+    writeFileSync(envoltura, `#!/bin/sh\nprintf '%s\\n' "$@" > "$HOME/navegador.txt"\nprintf '%s' "$LANGUAGE" > "$HOME/idioma.txt"\nexec ${JSON.stringify(chromium)} --headless=new "$@"\n`);
     chmodSync(envoltura, 0o755);
     const perfil = path.join(casa.usuario, 'navegador');
     const a = casa.iniciar({ TERVO_SIN_VENTANA: '', TERVO_NAVEGADOR: envoltura });
@@ -197,6 +197,8 @@ describe.skipIf(!chromium || process.platform !== 'linux')('arranque con ventana
     expect(args.some((x) => x.startsWith('--app='))).toBe(true);
     expect(args.some((x) => x.startsWith('--remote-debugging-port'))).toBe(false);
     expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
+    expect(args.includes('--test-type')).toBe(process.getuid?.() === 0);
+    expect(readFileSync(path.join(casa.dir, 'idioma.txt'), 'utf8')).toBe('es');
     expect(a.salida()).toBe('');
 
     // A second start only brings the window forward: no other browser starts.

@@ -10,6 +10,7 @@ import { Cdp } from './cdp';
 import { ordenDialogo } from './dialogo';
 import { direccionInstancia, tomarInstancia } from './instancia';
 import { destinoDe } from './politica';
+import { lanzamiento, prepararPerfil } from './ventana';
 
 const temporales: string[] = [];
 const temporal = () => {
@@ -40,6 +41,46 @@ describe('política de ventanas', () => {
       ['no es una dirección', 'rechazo'],
     ];
     for (const [d, esperado] of casos) expect([d, destinoDe(d, origen)]).toEqual([d, esperado]);
+  });
+});
+
+describe('lanzamiento del navegador', () => {
+  it('pide la interfaz en español solo al hijo y quita la barra del modo sin sandbox solo como root', () => {
+    const propio = { PATH: '/usr/bin', LANG: 'en_US.UTF-8', LANGUAGE: 'en_US:en' };
+    const casos: Array<[NodeJS.Platform, boolean, string[], string | undefined]> = [
+      ['linux', false, [], 'es'],
+      ['linux', true, ['--no-sandbox', '--test-type'], 'es'],
+      ['win32', false, ['--lang=es'], 'en_US:en'],
+      ['darwin', false, ['--lang=es'], 'en_US:en'],
+    ];
+    for (const [plataforma, raiz, propios, language] of casos) {
+      const { args, env } = lanzamiento({ perfil: '/p', env: propio, argumentos: ['--headless=new'] }, plataforma, raiz);
+      const extra = args.filter((a) => /^--(lang|no-sandbox|test-type)\b/.test(a));
+      expect([plataforma, raiz, extra, env['LANGUAGE'], env['LANG']]).toEqual([plataforma, raiz, propios, language, 'en_US.UTF-8']);
+      expect(args).toContain('--user-data-dir=/p');
+      expect(args.at(-1)).toBe('--headless=new');
+    }
+    expect(propio.LANGUAGE).toBe('en_US:en');
+  });
+
+  it('deja en el perfil sin traducción ni corrector, conservando lo que el navegador guardó', () => {
+    const perfil = temporal();
+    const preferencias = path.join(perfil, 'Default', 'Preferences');
+    const leer = () => JSON.parse(readFileSync(preferencias, 'utf8'));
+    prepararPerfil(perfil);
+    expect(leer()).toEqual({ browser: { enable_spellchecking: false, check_default_browser: false }, translate: { enabled: false } });
+    // A profile of an earlier version, with the browser's own settings and the translator on.
+    writeFileSync(preferencias, JSON.stringify({ browser: { window_placement: { maximized: true } }, translate: { enabled: true }, intl: { selected_languages: 'es' } }));
+    prepararPerfil(perfil);
+    expect(leer()).toEqual({
+      browser: { window_placement: { maximized: true }, enable_spellchecking: false, check_default_browser: false },
+      translate: { enabled: false },
+      intl: { selected_languages: 'es' },
+    });
+    // A damaged file is replaced, as the browser itself would.
+    writeFileSync(preferencias, '{"browser":');
+    prepararPerfil(perfil);
+    expect(leer().translate).toEqual({ enabled: false });
   });
 });
 

@@ -5,7 +5,7 @@
 // page never leaves the origin), injects the menu, maximises the first window
 // once its page has loaded, and brings it forward on a second start.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { Cdp } from './cdp';
@@ -45,12 +45,70 @@ export interface Ventana {
   cdp: Cdp;
 }
 
-/** What a new profile starts with: no spell-checking, no question about the default browser. */
-function prepararPerfil(perfil: string): void {
+/**
+ * The program's own settings in its browser profile, laid over what the
+ * browser kept there (on every start, so that older profiles get them too):
+ * no spell-checking, no question about the default browser, and no offer to
+ * translate the pages, which are Spanish on purpose.
+ */
+export function prepararPerfil(perfil: string): void {
   const preferencias = path.join(perfil, 'Default', 'Preferences');
-  if (existsSync(preferencias)) return;
+  let guardadas: Record<string, unknown> = {};
+  try {
+    const leidas: unknown = JSON.parse(readFileSync(preferencias, 'utf8'));
+    if (leidas && typeof leidas === 'object' && !Array.isArray(leidas)) guardadas = leidas as Record<string, unknown>;
+  } catch {
+    // A new profile, or a file the browser would discard as damaged anyway.
+  }
+  const seccion = (nombre: string) => {
+    const v = guardadas[nombre];
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+  };
+  const nuevas = {
+    ...guardadas,
+    browser: { ...seccion('browser'), enable_spellchecking: false, check_default_browser: false },
+    translate: { ...seccion('translate'), enabled: false },
+  };
   mkdirSync(path.dirname(preferencias), { recursive: true, mode: 0o700 });
-  writeFileSync(preferencias, JSON.stringify({ browser: { enable_spellchecking: false, check_default_browser: false } }));
+  writeFileSync(preferencias, JSON.stringify(nuevas));
+}
+
+/** How the browser is started: its arguments and its environment. */
+export interface Lanzamiento {
+  args: string[];
+  env: NodeJS.ProcessEnv;
+}
+
+/**
+ * The browser's command line and environment for the program's window. The
+ * browser's own texts (context menu, file dialogs, permission prompts) are
+ * asked for in Spanish for this child only: on Linux the browser reads its
+ * interface language from LANGUAGE, elsewhere from --lang. As root the
+ * browser cannot sandbox its pages and says so in a bar under the title on
+ * every start; --test-type keeps that bar (and the other start-up notice bars)
+ * away and changes nothing else the window does, so it is passed in that case
+ * only, together with --no-sandbox.
+ */
+export function lanzamiento(
+  o: Pick<OpcionesVentana, 'perfil' | 'argumentos' | 'env'>,
+  plataforma: NodeJS.Platform = process.platform,
+  raiz: boolean = process.getuid?.() === 0,
+): Lanzamiento {
+  const linux = plataforma === 'linux';
+  const args = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${o.perfil}`,
+    `--app=${FONDO}`,
+    '--window-size=1440,900',
+    '--no-first-run',
+    '--no-default-browser-check',
+    ...(linux ? [] : ['--lang=es']),
+    ...(raiz ? ['--no-sandbox', '--test-type'] : []),
+    ...(o.argumentos ?? []),
+  ];
+  const env = { ...(o.env ?? process.env) };
+  if (linux) env['LANGUAGE'] = 'es';
+  return { args, env };
 }
 
 /**
@@ -78,20 +136,11 @@ export async function abrirVentana(o: OpcionesVentana): Promise<Ventana> {
   const mostrarCarpeta = o.abrirCarpeta ?? abrirCarpeta;
   mkdirSync(o.perfil, { recursive: true, mode: 0o700 });
   prepararPerfil(o.perfil);
-  const args = [
-    '--remote-debugging-pipe',
-    `--user-data-dir=${o.perfil}`,
-    `--app=${FONDO}`,
-    '--window-size=1440,900',
-    '--no-first-run',
-    '--no-default-browser-check',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ...(o.argumentos ?? []),
-  ];
+  const { args, env } = lanzamiento(o);
   // In a process group of its own, so that helpers it leaves behind (such as
   // its crash reporter) end with it.
   const grupo = process.platform !== 'win32';
-  const hijo: ChildProcess = spawn(o.navegador, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], env: o.env ?? process.env, detached: grupo });
+  const hijo: ChildProcess = spawn(o.navegador, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], env, detached: grupo });
   // The browser writes much on standard error; its tail explains a failed start.
   let cola = '';
   hijo.stderr!.setEncoding('utf8');
