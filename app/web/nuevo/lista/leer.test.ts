@@ -193,6 +193,7 @@ describe('final checks', () => {
     expect(lectura([t, t], { coords: 'grados' }).errores).toEqual(['1 torre está repetida (ABCD-T001). Deja una sola fila por torre.']);
     const largas = lectura([{ ...t, linea: 'ABCDEFGHIJKL' }, { ...t, linea: 'ABCDEFGHIJKLM' }, { ...t, linea: 'NOPQRSTUVWXYZ' }], { coords: 'grados' });
     expect(largas.errores).toEqual(['El nombre corto de la línea «ABCDEFGHIJKLM» pasa de 12 letras. Usa unas siglas (ej.: ABCD).']);
+    expect(lectura([{ ...t, linea: 'A' }], { coords: 'grados' }).errores).toEqual([]);
   });
 
   const BOGOTA = { lat: 4.6, lon: -74.1 };

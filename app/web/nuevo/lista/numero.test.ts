@@ -27,6 +27,8 @@ describe('num', () => {
     ['-77°2\'', -77.033333],
     ['\u221277º 02\u2032 30\'\'', -77.041667],
     ['12°30\'N', 12.5],
+    // an S straight after the seconds is their mark, not the south
+    ['9°54\'20.2S', 9.905611],
     // cells that are no number
     ['3826 m', null],
     ['500 kV', null],

@@ -3,6 +3,8 @@
 // This reading belongs to the tower list alone: here "1,234" is 1.234.
 import type { Celda } from './tipos';
 
+// An "S" written straight after the seconds is taken as their mark, so the
+// value stays positive; the sign repair of the read gives it its minus.
 // Blanks are collapsed to one before these patterns run, so each optional
 // blank is a single " ?" and no two blank runs can trade characters.
 const DMS = /^([NSEWO])? ?(-?)(\d{1,3}) ?[°ºd] ?(\d{1,2}) ?['’′m] ?(?:(\d{1,2}(?:[.,]\d+)?) ?(?:''|["”″s])?)? ?([NSEWO])?$/i;
