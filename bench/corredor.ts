@@ -27,7 +27,7 @@ function proyecto(n: number): { ctx: CtxGeo; D: Datos; order: string[] } {
       const cod = `${l}-${t}`;
       const lat = -12 - li * 0.5 - k * 0.0027;
       const lon = -76 + (k % 7) * 0.0001;
-      torres.push([cod, l, 'Tramo 1', 'LIMA', 'HUAROCHIRÍ', k + 1, 0, null, '', 1, 1]);
+      torres.push([cod, l, 'Tramo 1', 'LIMA', 'HUAROCHIRÍ', k + 1, 1, null, '', 1, 1]);
       m3.push({ cod, linea: l, torre: t, dist: 'SAN MATEO', lat, lon });
       t3.push([l, t, lon, lat, 3000 + k, t.startsWith('D') ? 'DERIVACION' : '', 220]);
     }
