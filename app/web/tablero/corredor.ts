@@ -1,26 +1,89 @@
-// What the shell needs of the corridor: the last step of every drawing, the
-// branch names of a line and the corridor page. The corridor's geometry comes
-// only with the served mode's project workbook; until the 3D hand-off is
-// wired here, the project counts as having no geometry.
+// The corridor page «Corredor 3D»: the dashboard does not draw the corridor
+// itself. On the first visit in a dashboard load it builds the corridor
+// dataset, publishes it in `TERVO_C3D_DATOS` and embeds the viewer page in
+// the box `#c3d` after the page area; the box stays for the rest of the load,
+// shown on the corridor page and hidden on every other one.
+import { SIN_TABLERO, type DatosCorredor } from '../CORREDOR_3D/datos/propios';
 import { pageHead } from './bloques';
+import { C3D_PROPIO, c3dDatos } from './corredor-datos';
+import { esc } from './fechas';
+import { S3 } from './formato';
+import { CORTE, st } from './modelo';
 
-/** The tower geometry is available (at least two located towers of one line). */
-export function tieneGeometria(): boolean {
-  return false;
+export { c3dRamales } from './corredor-datos';
+
+/** The viewer page, relative to the dashboard page (the host serves exact file names). */
+export const VISOR = 'CORREDOR_3D/index.html?propio=1';
+
+const SALIR = '✕ Salir de pantalla completa';
+const ENTRAR = '⛶ Pantalla completa';
+
+/** There is a corridor: some line has two located towers in one piece. */
+export function C3D_OK(): boolean {
+  return C3D_PROPIO();
 }
 
-/** Distinct branch names of a line's towers; empty without geometry. */
-export function c3dRamales(_linea: string): string[] {
-  return [];
+/** The week-state fragment appended to the viewer's address (the viewer opens at the cut without one). */
+export function hash3d(): string {
+  return '';
 }
 
-/**
- * Last step of every drawing: with the 3D box in the page, show it on the
- * corridor page and the page container elsewhere.
- */
+/** Starts the fine-relief job for a published record (this version has no fine relief: the viewer uses its built-in relief). */
+export function c3dRelieve(_datos: DatosCorredor): void {}
+
+const servido = (): boolean => {
+  if (typeof window === 'undefined') return false;
+  const web = (window as { TERVO_WEB?: { esWeb?: () => boolean } }).TERVO_WEB;
+  return typeof web?.esWeb === 'function' && web.esWeb();
+};
+
+const CABEZA = () => pageHead('Corredor 3D', 'Las torres de cada línea en su lugar real, con su estado.');
+
+/** The corridor page: empty when the viewer box shows instead, else why there is no corridor. */
+export function corredor(_lines: string[]): string {
+  // A standalone copy holds no uploads and so never any geometry: the viewer opens only from the served dashboard.
+  if (!servido()) return CABEZA() + `<section class="panel c3d-sin"><p>${esc(SIN_TABLERO)}</p></section>`;
+  if (C3D_OK()) return '';
+  return CABEZA() + '<section class="panel c3d-sin"><p><b>Sin información de geometría para este proyecto.</b></p>'
+    + '<p>Para verlo en 3D, la lista de torres necesita la longitud y la latitud de cada torre (y, si la tienes, la altitud). '
+    + 'Se cargan al crear el proyecto con el asistente «Nuevo proyecto», o en la hoja 3 del Excel protocolar.</p></section>';
+}
+
+/** The viewer box: the controls row and the frame, both pointing at the viewer's address. */
+function crearCaja(dir: string): HTMLElement {
+  const caja = document.createElement('section');
+  caja.id = 'c3d';
+  caja.className = 'c3d';
+  caja.innerHTML = '<div class="c3d-btns"><p class="c3d-nota" hidden></p>'
+    + `<a class="c3d-aparte" href="${esc(dir)}" target="_blank">Abrir aparte ↗</a>`
+    + `<button type="button" id="c3dFull" class="c3d-full">${ENTRAR}</button></div>`
+    + `<iframe class="c3d-marco" title="Corredor 3D" src="${esc(dir)}" allow="fullscreen" allowfullscreen></iframe>`;
+  // A window with this one as its opener, so that the viewer there can read the record.
+  caja.querySelector('.c3d-aparte')!.addEventListener('click', (e) => {
+    e.preventDefault();
+    window.open(dir, '_blank');
+  });
+  caja.querySelector('#c3dFull')!.addEventListener('click', () => {
+    const pedido = document.fullscreenElement ? document.exitFullscreen() : caja.requestFullscreen();
+    pedido?.catch(() => undefined);
+  });
+  document.addEventListener('fullscreenchange', () => {
+    caja.querySelector('#c3dFull')!.textContent = document.fullscreenElement ? SALIR : ENTRAR;
+  });
+  return caja;
+}
+
+/** Last step of every drawing, with the key of the page now shown. */
 export function c3d(key: string): void {
-  const caja = document.getElementById('c3d');
   const pagina = document.getElementById('page');
+  let caja = document.getElementById('c3d');
+  if (key === 'corredor' && !caja && pagina && C3D_OK()) {
+    const datos = c3dDatos();
+    window.TERVO_C3D_DATOS = datos;
+    c3dRelieve(datos);
+    caja = crearCaja(VISOR + hash3d());
+    pagina.after(caja);
+  }
   if (!caja) {
     if (pagina) pagina.hidden = false;
     return;
@@ -28,13 +91,8 @@ export function c3d(key: string): void {
   const enCorredor = key === 'corredor';
   caja.hidden = !enCorredor;
   if (pagina) pagina.hidden = enCorredor;
-}
-
-/** The corridor page: empty when the 3D box shows instead, else the notice that there is no geometry. */
-export function corredor(_lines: string[]): string {
-  if (tieneGeometria()) return '';
-  return pageHead('Corredor 3D', 'Las torres de cada línea en su lugar real, con su estado.')
-    + '<section class="panel"><h2>Sin información de geometría para este proyecto.</h2>'
-    + '<p>Para ver el corredor, la lista de torres necesita la longitud y la latitud de cada torre (y la altitud, si se conoce). '
-    + 'Se dan al crear el proyecto con el asistente «Nuevo proyecto» o en la hoja 3 del Excel protocolar.</p></section>';
+  const nota = caja.querySelector<HTMLElement>('.c3d-nota');
+  if (!nota) return;
+  nota.hidden = st.S === CORTE;
+  nota.textContent = st.S === CORTE ? '' : `El 3D abre en el corte ${S3(CORTE)}. Para otras semanas, usa la línea de tiempo de abajo.`;
 }

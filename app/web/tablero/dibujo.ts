@@ -29,9 +29,7 @@ export function render(): void {
   if (!page) return;
   if (lines.length === 0) {
     page.innerHTML = `<div class="vacio">${SIN_LINEAS}</div>`;
-    page.hidden = false;
-    const caja = document.getElementById('c3d');
-    if (caja) caja.hidden = true;
+    c3d(key);
     return;
   }
   const fn = PAGES[key]!;

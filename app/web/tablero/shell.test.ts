@@ -127,7 +127,8 @@ describe('router decisions', () => {
     expect(html).toContain('<h1>Control económico</h1>');
     expect(html).toContain('TERVO</b> / Control predial / Gestión');
     expect(html).toContain('Las 3 líneas');
-    expect(PAGES.corredor!(['L1'])).toContain('Sin información de geometría para este proyecto.');
+    // Outside the served dashboard there is never geometry: the page says where the viewer opens.
+    expect(PAGES.corredor!(['L1'])).toContain('El Corredor 3D se abre desde el tablero de tu proyecto: entra al tablero y elige «Corredor 3D».');
   });
 });
 

@@ -31,6 +31,16 @@ const normal = (v: unknown) => String(v ?? '').trim().toLowerCase().normalize('N
 const filas = (X: X, ws: XLSXT.WorkSheet | undefined): Celda[][] =>
   ws ? X.utils.sheet_to_json<Celda[]>(ws, { header: 1, raw: true, defval: null, blankrows: false }) : [];
 
+/**
+ * A row as stored, ending at its last filled cell: the reader pads every row
+ * to the sheet's width, and a row without a branch cell must stay without one.
+ */
+const hastaLaUltimaLlena = (f: Celda[]): Celda[] => {
+  let n = f.length;
+  while (n > 0 && (f[n - 1] === null || f[n - 1] === undefined)) n--;
+  return f.slice(0, n);
+};
+
 /** The (line, tower) pairs of a tower list (first sheet titled Línea, Torre), or null when the workbook is not one. */
 export function listaDeTorres(X: X, libro: XLSXT.WorkBook): [string, string][] | null {
   const [cabeza, ...resto] = filas(X, libro.Sheets[libro.SheetNames[0] ?? '']);
@@ -58,7 +68,7 @@ export async function leerLibros(X: X, A: Armado, archivos: Archivo[]): Promise<
     const libro = X.read(a.bytes, { type: 'array' });
     if (A.esProtocolar(libro)) {
       carga = A.leerProtocolar(X, libro, a.nombre);
-      if (libro.SheetNames.includes('TORRES_3D')) carga.torres3d = filas(X, libro.Sheets.TORRES_3D).slice(1);
+      if (libro.SheetNames.includes('TORRES_3D')) carga.torres3d = filas(X, libro.Sheets.TORRES_3D).slice(1).map(hastaLaUltimaLlena);
       archivo = a.nombre;
       hash = await huella(a.bytes);
       continue;
