@@ -31,6 +31,13 @@ async function semana(p: Page, w: number): Promise<void> {
   await p.selectOption('#fS', String(w));
   await p.waitForFunction((s) => document.querySelector('#page .sub')?.textContent?.includes(s), `S${String(w).padStart(3, '0')}.`);
 }
+/** Applies a theme through its button in the filter bar, as a user does. */
+async function tema(p: Page, t: string): Promise<void> {
+  await p.click(`.tema-btn[data-t="${t}"]`);
+  await p.waitForFunction((x) => document.documentElement.dataset.tema === x, t);
+}
+const TEMAS = ['noche', 'tarde', 'dia'];
+
 async function linea(p: Page, l: string): Promise<void> {
   await p.selectOption('#fL', l);
 }
@@ -68,6 +75,10 @@ describe('payment-gap page', () => {
     expect(await filasVistas(p)).toBe(160);
     await p.click('[data-br="todos"]');
     expect(await filasVistas(p)).toBe(total);
+    for (const t of TEMAS) {
+      await tema(p, t);
+      await p.screenshot({ path: `capturas/brecha-lista-${t}.png`, fullPage: true, clip: { x: 0, y: 0, width: 1280, height: 2600 } });
+    }
     const todo = await texto(p, '#brL');
     for (const x of ['A & "b"', 'Posesionario', '<B>X</B>', '=1+1', 'SUSPENDIDO', 'vencida', 'Giro o cheque solicitado']) expect(todo).toContain(x);
     await limpia(p);
@@ -124,12 +135,11 @@ describe('payment-gap page', () => {
     expect(t.replace(/\s+/g, ' ')).toContain('Salieron por otra razón 1 1 ya no están en la BD con ese código');
     expect(t).toContain('ningún pago de la brecha');
     await limpia(p);
-    for (const tema of ['noche', 'tarde', 'dia']) {
-      await p.evaluate((x) => { document.documentElement.dataset.tema = x; }, tema);
+    for (const t of TEMAS) {
+      await tema(p, t);
       await p.$eval('.br-mov', (e) => e.scrollIntoView());
-      await p.screenshot({ path: `capturas/brecha-movimiento-${tema}.png` });
+      await p.screenshot({ path: `capturas/brecha-movimiento-${t}.png` });
     }
-    await p.evaluate(() => { document.documentElement.dataset.tema = 'noche'; });
     await semana(p, 21);
     expect((await mov()).replace(/\s+/g, ' ')).toContain('Salieron pagados 1 ya cuentan como pagados');
     await semana(p, 22);
@@ -158,9 +168,9 @@ describe('payment-gap page', () => {
     expect(t).not.toContain('Vuelve a subir');
     expect(t).toContain('Semanas con lista: S014 · S015 · S016');
     expect(t).not.toContain('según el Excel protocolar');
-    for (const tema of ['noche', 'tarde', 'dia']) {
-      await p.evaluate((x) => { document.documentElement.dataset.tema = x; }, tema);
-      await p.screenshot({ path: `capturas/brecha-sin-lista-${tema}.png` });
+    for (const t of TEMAS) {
+      await tema(p, t);
+      await p.screenshot({ path: `capturas/brecha-sin-lista-${t}.png` });
     }
     await semana(p, 11);
     t = await texto(p);

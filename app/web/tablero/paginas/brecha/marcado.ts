@@ -151,7 +151,7 @@ function fila(f: FilaBr): string {
   const neg = f.fNeg === null ? '<span class="note">sin fecha</span>' : fDia(f.fNeg);
   const proy = f.fProy === null ? '<span class="note">—</span>' : fDia(f.fProy) + (f.vencida ? ' <span class="chip warn">vencida</span>' : '');
   return `<tr><td>${esc(f.L)}</td><td><b>${esc(f.cod)}</b><br>${brQuien(f)}</td><td>${neg}</td>`
-    + `<td>${f.dias === null ? '—' : nf(f.dias) + ' d'} ${brEdadChip(f)}</td>`
+    + `<td>${f.dias === null ? '—' : nf(f.dias) + ' d'}<br>${brEdadChip(f)}</td>`
     + `<td>${f.nivel === 2 ? '<span class="chip acta">Con acta</span>' : '<span class="note">Sin acta</span>'}</td>`
     + `<td class="num">${nf(f.torres)}</td><td class="num">${brKm(f)}</td><td class="num">${monto(f)}</td><td>${brPasoTxt(f)}</td>`
     + `<td>${proy}</td><td class="num">${f.libera > 0 ? `<b>${nf(f.libera)}</b>` : '<span class="note">—</span>'}</td></tr>`;
