@@ -203,6 +203,19 @@ export const BR_ORD: Record<string, (f: FilaBr, pos: (l: string) => number) => V
 const COLACION = new Intl.Collator('es');
 
 /**
+ * Place of each row's code in Spanish order, kept per row: the list sorts
+ * the same rows again on every filter, sort or search change, and comparing
+ * by locale is the costly part of a sort with many ties.
+ */
+const RANGO = new WeakMap<FilaBr, number>();
+function rangos(filas: readonly FilaBr[]): void {
+  if (filas.every((f) => RANGO.has(f))) return;
+  const cods = [...new Set(filas.map((f) => f.cod))].sort(COLACION.compare);
+  const lugar = new Map(cods.map((c, i) => [c, i]));
+  for (const f of filas) RANGO.set(f, lugar.get(f.cod)!);
+}
+
+/**
  * A sorted copy by `orden` of `br`: values compare as they are (texts by code
  * unit), times the direction; ties go to days descending, then to the code
  * in Spanish order, ascending whatever the direction. Unknown keys sort as `dias`.
@@ -214,8 +227,9 @@ export function brOrdena(filas: readonly FilaBr[], br: EstadoBrecha, lineas: rea
   const pos = (l: string) => lugar.get(l) ?? lineas.length;
   const d = dir === 1 ? 1 : -1;
   const cmp = (a: Valor, b: Valor) => (a < b ? -1 : a > b ? 1 : 0);
-  const con = filas.map((f) => ({ f, v: acc(f, pos) }));
-  con.sort((a, b) => d * cmp(a.v, b.v) || cmp(b.f.dias ?? -1, a.f.dias ?? -1) || COLACION.compare(a.f.cod, b.f.cod));
+  rangos(filas);
+  const con = filas.map((f) => ({ f, v: acc(f, pos), dias: f.dias ?? -1, cod: RANGO.get(f)! }));
+  con.sort((a, b) => d * cmp(a.v, b.v) || b.dias - a.dias || a.cod - b.cod);
   return con.map((x) => x.f);
 }
 

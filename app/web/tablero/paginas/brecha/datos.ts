@@ -26,10 +26,17 @@ export function diaCorteDe(w: number, rec: SemanaBrecha | null = brSem(w)): numb
   return diaIso(rec?.corte) ?? diaIso(D.semanas?.[String(w)]);
 }
 
-/** The payment-gap rows of the lines in week w; empty when the week has no record. */
+/** The rows last built: a redraw for another filter or sort reads them again instead of rebuilding them. */
+let ultimas: { rec: SemanaBrecha | null; lineas: string; filas: FilaBr[] } | null = null;
+
+/** The payment-gap rows of the lines in week w (callers do not change them); empty when the week has no record. */
 export function brFilas(ls: readonly string[], w: number): FilaBr[] {
   const rec = brSem(w);
-  return filasDe(rec, ls, diaCorteDe(w, rec));
+  const lineas = ls.join('\u0000');
+  if (ultimas && rec && ultimas.rec === rec && ultimas.lineas === lineas) return ultimas.filas;
+  const filas = filasDe(rec, ls, diaCorteDe(w, rec));
+  ultimas = { rec, lineas, filas };
+  return filas;
 }
 
 /** The page's state, made on first use and dropped whenever the model starts again. */

@@ -67,8 +67,11 @@ export function brKpis(filas: readonly FilaBr[], lines: readonly string[], w: nu
 
 /** Counts per age bucket, then «Sin fecha». */
 function tramos(filas: readonly FilaBr[]): number[] {
-  const n = BR_TRAMOS.map(([de, a]) => filas.filter((f) => f.meses !== null && f.meses >= de && f.meses < a).length);
-  n.push(filas.filter((f) => f.meses === null).length);
+  const n = new Array<number>(BR_TRAMOS.length + 1).fill(0);
+  for (const f of filas) {
+    const i = f.meses === null ? BR_TRAMOS.length : BR_TRAMOS.findIndex(([de, a]) => f.meses! >= de && f.meses! < a);
+    if (i >= 0) n[i]!++;
+  }
   return n;
 }
 
