@@ -216,6 +216,8 @@ describe('payment-gap download', () => {
     // The odd codes and the dates of the whole list.
     await p.fill('#brQ', '');
     const [todo] = await Promise.all([p.waitForEvent('download'), p.click('[data-br="excel"]')]);
+    // Kept with the captures, to open it in a spreadsheet program by hand.
+    await todo.saveAs('capturas/Brecha_de_pago_S025.xlsx');
     const w2 = XLSX.read(readFileSync((await todo.path())!), { cellNF: true, cellFormula: true }).Sheets['Brecha S025']!;
     const porCodigo = new Map<string, number>();
     for (let r = 2; w2['B' + r]; r++) porCodigo.set(String(w2['B' + r]!.v), r);
