@@ -4,6 +4,7 @@
 import type { CalendarioD, D as Datos, Hito, LineaD, Plan } from '../datos/tipos';
 import { esNum } from './formato';
 import type { Unidad } from './unidades';
+import type { EstadoBrecha } from './paginas/brecha/calculo';
 
 /** One day in milliseconds. */
 export const DIA_MS = 86_400_000;
@@ -37,7 +38,8 @@ export interface Estado {
   foldOpen?: boolean;
   glossOpen?: boolean;
   calc?: unknown;
-  br?: unknown;
+  /** The payment-gap page's state, made by that page. */
+  br?: EstadoBrecha;
   ex?: unknown;
 }
 

@@ -36,7 +36,8 @@ export function compararClaves(a: ClaveOrden, b: ClaveOrden): number {
 /** Sorts the table of a clicked header cell, unless the cell or table keeps its own order. */
 export function ordenarPorCabecera(th: HTMLTableCellElement): void {
   const tabla = th.closest('table');
-  if (!tabla || th.classList.contains('grp') || tabla.classList.contains('cg')) return;
+  // Heads with `data-brs` belong to a list that sorts all its rows itself.
+  if (!tabla || th.classList.contains('grp') || th.hasAttribute('data-brs') || tabla.classList.contains('cg')) return;
   const cuerpo = tabla.tBodies[0];
   if (!cuerpo) return;
   const fila = th.parentElement as HTMLTableRowElement | null;

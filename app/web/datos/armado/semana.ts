@@ -32,7 +32,7 @@ export interface DatosSemana {
 /** Weeks past the added week that the calendar horizon reaches. */
 const HORIZONTE = 60;
 /** Highest BD weeks that keep their payment-gap lists, and of them those that keep the paid codes. */
-const SEMANAS_BRECHA = 12;
+export const SEMANAS_BRECHA = 12;
 const SEMANAS_PAG = 2;
 /** History figures set aside when a BD week replaces a history week. */
 const CLAVES_ANTECEDENTE: readonly ClaveSerie[] = [

@@ -1,0 +1,73 @@
+// Small workbooks written in the page through the spreadsheet library: typed
+// cells (text, number, date), sheets with column widths and an automatic
+// filter, and the compressed download. The cells are plain objects, so a
+// page builds every row before it waits for the library.
+import type * as XLSXT from '@e965/xlsx';
+
+export type Lib = typeof XLSXT;
+/** A cell, or null for a cell left out (empty). */
+export type Celda = XLSXT.CellObject | null;
+
+/** Format of the date cells. */
+export const FORMATO_FECHA = 'dd/mm/yyyy';
+/** Days from the spreadsheet epoch (30 December 1899) to 1 January 1970. */
+const EPOCA = 25569;
+
+/**
+ * A text cell, written as text whatever it looks like: "=1+1", "+51 999" or
+ * "-5" stay the texts the BD holds, never a formula or a number.
+ */
+export function texto(v: unknown): Celda {
+  return { t: 's', v: v === null || v === undefined ? '' : String(v) };
+}
+
+/** A number cell; anything but a finite number gives an empty cell (the library would write NaN as an error). */
+export function numero(v: unknown): Celda {
+  return typeof v === 'number' && Number.isFinite(v) ? { t: 'n', v } : null;
+}
+
+/**
+ * A date cell from a day number (days since 1970-01-01 UTC): the exact
+ * serial, with no time of day, so no time zone can move it. No day (or a
+ * negative one) gives the empty text.
+ */
+export function fecha(dia: number | null | undefined): Celda {
+  if (typeof dia !== 'number' || !Number.isFinite(dia) || dia < 0) return texto('');
+  return { t: 'n', v: dia + EPOCA, z: FORMATO_FECHA };
+}
+
+export interface OpcionesHoja {
+  /** Column widths in characters, from column A. */
+  anchos?: readonly number[];
+  /** An automatic filter over the whole used range (heads in row 1). */
+  filtro?: boolean;
+}
+
+/** A sheet from rows of cells (row 1 first). */
+export function hoja(X: Lib, filas: readonly (readonly Celda[])[], op: OpcionesHoja = {}): XLSXT.WorkSheet {
+  const ws: XLSXT.WorkSheet = {};
+  let ancho = 1;
+  filas.forEach((fila, r) => {
+    ancho = Math.max(ancho, fila.length);
+    fila.forEach((c, col) => {
+      if (c) ws[X.utils.encode_cell({ r, c: col })] = c;
+    });
+  });
+  const ref = X.utils.encode_range({ s: { r: 0, c: 0 }, e: { r: Math.max(0, filas.length - 1), c: ancho - 1 } });
+  ws['!ref'] = ref;
+  if (op.anchos) ws['!cols'] = op.anchos.map((wch) => ({ wch }));
+  if (op.filtro) ws['!autofilter'] = { ref };
+  return ws;
+}
+
+/** A workbook of named sheets, in order. */
+export function libro(X: Lib, hojas: readonly (readonly [string, XLSXT.WorkSheet])[]): XLSXT.WorkBook {
+  const wb = X.utils.book_new();
+  for (const [nombre, ws] of hojas) X.utils.book_append_sheet(wb, ws, nombre);
+  return wb;
+}
+
+/** Hands the workbook to the browser as a compressed .xlsx download. */
+export function descargar(X: Lib, wb: XLSXT.WorkBook, archivo: string): void {
+  X.writeFile(wb, archivo, { bookType: 'xlsx', compression: true });
+}
