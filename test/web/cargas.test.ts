@@ -284,10 +284,11 @@ describe('semana de BD', () => {
     const p = await abrir(id);
     // Current goals: three lines and two milestones.
     const linea = (long: number) => ({ long, inicio: null, meses: null, pagos_desde: null, puntos: [{ fecha: '2025-03-01', neg: 0, pag: 0 }, { fecha: '2025-06-30', neg: 100, pag: 100 }] });
-    await p.evaluate((lineas) => window.TERVO_WEB.subirAjuste('metas', undefined, {
+    const hitos = [{ nombre: 'H1', linea: '', fecha: '2025-05-31', neg: 50, pag: null }, { nombre: 'H2', linea: 'L1', fecha: '2025-06-30', neg: 80, pag: 20 }];
+    await p.evaluate(([lineas, hitos]) => window.TERVO_WEB.subirAjuste('metas', undefined, {
       tervo: 'metas', v: 1, origen: 'formato', archivo: 'Metas.xlsx', unidad: 'Porcentaje',
-      lineas, hitos: [{ n: 'H1' }, { n: 'H2' }],
-    }, 'Metas.xlsx'), { L1: linea(1), L2: linea(2), L9: linea(3) });
+      lineas, hitos,
+    }, 'Metas.xlsx'), [{ L1: linea(1), L2: linea(2), L9: linea(3) }, hitos] as const);
     await p.reload();
     expect(await esperarArranque(p)).toBe('tablero');
     await p.waitForSelector('.w-bandeja');
@@ -301,7 +302,7 @@ describe('semana de BD', () => {
     expect(await p.getAttribute('.bd-slot:nth-child(3) .chip.warn', 'title')).toContain('Se guarda la semana; las metas de esta hoja no.');
     await guardarYRecargar(p);
     const pago = await p.evaluate(() => window.TERVO_WEB.vigente('metas')?.datos as Record<string, any>);
-    expect(pago).toMatchObject({ origen: 'bd', archivo: 'BD_L1_SEM13.xlsx + BD_L2_SEM13.xlsx', hitos: [{ n: 'H1' }, { n: 'H2' }] });
+    expect(pago).toMatchObject({ origen: 'bd', archivo: 'BD_L1_SEM13.xlsx + BD_L2_SEM13.xlsx', hitos });
     expect(Object.keys(pago.lineas)).toEqual(['L1', 'L2', 'L9']);
     expect(pago.lineas.L9).toEqual(linea(3));
     expect(pago.lineas.L2.puntos).toHaveLength(2);
