@@ -134,6 +134,7 @@ describe('bandeja y bitácora', () => {
     expect(chips).toEqual([['L1', 'chip crit'], ['L2', 'chip crit'], ['L9', 'chip good']]);
     // A partial group is listed only under «Todas».
     expect(await a.textContent('[data-wfil="vigentes"]')).toMatch(/Vigentes · \d+/);
+    await a.evaluate(() => window.scrollTo(0, 0));
     for (const tema of TEMAS) {
       await a.evaluate((t) => (window as unknown as { TERVO_TEMA: { poner: (t: string) => void } }).TERVO_TEMA.poner(t), tema);
       await a.screenshot({ path: path.join(CAPTURAS, `cargas-bandeja-parcial-${tema}.png`), fullPage: true });
@@ -256,6 +257,7 @@ describe('semana de BD', () => {
     expect((await registro(s, id)).version).toBe(antes);
     expect(await texto(b, '.bd-caja.crit')).toMatch(/^Mientras tanto, alguien guardó esta semana RRosa subió L1 el .+\. Si sigues, reemplazas lo suyo\. Lo de esa persona queda en el historial\.$/);
     expect(await boton(b).textContent()).toBe('Reemplazar la S012');
+    await b.evaluate(() => window.scrollTo(0, 0));
     for (const tema of TEMAS) {
       await b.evaluate((t) => (window as unknown as { TERVO_TEMA: { poner: (t: string) => void } }).TERVO_TEMA.poner(t), tema);
       await b.screenshot({ path: path.join(CAPTURAS, `cargas-panel-choque-${tema}.png`), fullPage: true });
@@ -335,15 +337,28 @@ describe('semana de BD', () => {
 });
 
 describe('voltaje de la ficha', () => {
-  it('500 y 220 kV en las torres sobre una ficha «220 kV» dan «500 / 220 kV» a los 4 s', async () => {
-    const fx = { ...corte1(), torres3d: [['L1', 'T1', -76.3, -11.76, 3200, '', 500], ['L1', 'T2', -76.302, -11.761, 3210, '', 220]] };
-    const id = await crearEnPantalla(navegador, s, escribirLibro(fx as never), 'Doble Tensión');
-    await s.api.manejar('ficha', 'POST', { p: id }, { ficha: { nombre: 'Doble Tensión', kv: '220 kV' } }, { valida: true });
+  /** A project whose towers carry these voltages, with the given voltage text on its card. */
+  async function proyecto(nombre: string, kv: number[], enFicha: string): Promise<string> {
+    const fx = { ...corte1(), torres3d: kv.map((v, i) => ['L1', `T${i + 1}`, -76.3 - i / 1000, -11.76, 3200, '', v]) };
+    const id = await crearEnPantalla(navegador, s, escribirLibro(fx as never), nombre);
+    await s.api.manejar('ficha', 'POST', { p: id }, { ficha: { nombre, kv: enFicha } }, { valida: true });
+    return id;
+  }
+
+  it('500 y 220 kV en las torres sobre una ficha «220 kV» dan «500 / 220 kV» a los 4 s; con un solo voltaje no se corrige', async () => {
+    const doble = await proyecto('Doble Tensión', [500, 220], '220 kV');
+    const uno = await proyecto('Una Tensión', [220, 220], '60 kV');
+    // The single-voltage page opens first: when the other page's timer has fired, its own has too.
     const c = await contexto(navegador, s);
-    const p = await c.newPage();
-    const [pedido] = await Promise.all([p.waitForRequest(/a=ficha/, { timeout: 20_000 }), abrirTablero(p, s, id)]);
+    const p1 = await c.newPage();
+    const dePrimera = pedidos(p1, 'ficha');
+    expect(await abrirTablero(p1, s, uno)).toBe('tablero');
+    const p2 = await c.newPage();
+    const [pedido] = await Promise.all([p2.waitForRequest(/a=ficha/, { timeout: 20_000 }), abrirTablero(p2, s, doble)]);
     expect(pedido.postDataJSON()).toEqual({ ficha: { nombre: 'Doble Tensión', kv: '500 / 220 kV' } });
-    await expect.poll(async () => (await fichaDe(id)).kv).toBe('500 / 220 kV');
+    await expect.poll(async () => (await fichaDe(doble)).kv).toBe('500 / 220 kV');
+    expect(dePrimera).toEqual([]);
+    expect((await fichaDe(uno)).kv).toBe('60 kV');
     await c.close();
   });
 });
