@@ -95,6 +95,15 @@ function pedidos(p: Page, accion: string): Array<Record<string, any>> {
   return lista;
 }
 
+/** Full-page screenshots from the top of the page, in every theme. */
+async function capturar(p: Page, nombre: string): Promise<void> {
+  await p.evaluate(() => window.scrollTo(0, 0));
+  for (const tema of TEMAS) {
+    await p.evaluate((t) => (window as unknown as { TERVO_TEMA: { poner: (t: string) => void } }).TERVO_TEMA.poner(t), tema);
+    await p.screenshot({ path: path.join(CAPTURAS, `${nombre}-${tema}.png`), fullPage: true });
+  }
+}
+
 /** Saves and waits for the reload that follows. */
 async function guardarYRecargar(p: Page): Promise<void> {
   await Promise.all([p.waitForEvent('load', { timeout: 30_000 }), boton(p).click()]);
@@ -134,11 +143,7 @@ describe('bandeja y bitácora', () => {
     expect(chips).toEqual([['L1', 'chip crit'], ['L2', 'chip crit'], ['L9', 'chip good']]);
     // A partial group is listed only under «Todas».
     expect(await a.textContent('[data-wfil="vigentes"]')).toMatch(/Vigentes · \d+/);
-    await a.evaluate(() => window.scrollTo(0, 0));
-    for (const tema of TEMAS) {
-      await a.evaluate((t) => (window as unknown as { TERVO_TEMA: { poner: (t: string) => void } }).TERVO_TEMA.poner(t), tema);
-      await a.screenshot({ path: path.join(CAPTURAS, `cargas-bandeja-parcial-${tema}.png`), fullPage: true });
-    }
+    await capturar(a, 'cargas-bandeja-parcial');
 
     await fila.locator('[data-wret]').click();
     await Promise.all([a.waitForEvent('load'), a.click('[data-wsi]')]);
@@ -257,11 +262,7 @@ describe('semana de BD', () => {
     expect((await registro(s, id)).version).toBe(antes);
     expect(await texto(b, '.bd-caja.crit')).toMatch(/^Mientras tanto, alguien guardó esta semana RRosa subió L1 el .+\. Si sigues, reemplazas lo suyo\. Lo de esa persona queda en el historial\.$/);
     expect(await boton(b).textContent()).toBe('Reemplazar la S012');
-    await b.evaluate(() => window.scrollTo(0, 0));
-    for (const tema of TEMAS) {
-      await b.evaluate((t) => (window as unknown as { TERVO_TEMA: { poner: (t: string) => void } }).TERVO_TEMA.poner(t), tema);
-      await b.screenshot({ path: path.join(CAPTURAS, `cargas-panel-choque-${tema}.png`), fullPage: true });
-    }
+    await capturar(b, 'cargas-panel-choque');
 
     // Another week: week 12's clash says nothing about it.
     await b.fill('#bdFecha', '2025-03-23');

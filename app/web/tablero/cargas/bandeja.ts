@@ -2,35 +2,17 @@
 // request that stored them, the tray's filters and paging, the host's events
 // merged into log entries with their sentences, and the short display texts
 // (names, initials, times). Pure functions over the registry's records.
+import type { CargaArmado, EventoArmado } from '../../datos/armado/armar';
 import { bonito, compararCuando, instante } from '../../datos/armado/textos';
 import { MES, S3 } from '../formato';
 
 /** An upload as the tray reads it from the registry. */
-export interface CargaT {
-  id: string;
+export interface CargaT extends CargaArmado {
   grupo?: string;
-  tipo: string;
-  sem?: number | null;
-  linea?: string | null;
-  archivo?: string;
-  estado: string;
-  por?: string;
-  nombre?: string;
-  cuando?: string;
 }
 
 /** A host event as the log reads it. */
-export interface EventoT {
-  t: string;
-  por?: string;
-  nombre?: string;
-  accion: string;
-  tipo?: string;
-  sem?: number | null;
-  linea?: string | null;
-  archivo?: string;
-  texto?: string;
-}
+export type EventoT = EventoArmado;
 
 /** Kind names. */
 export const WTIPO: Record<string, string> = Object.assign(Object.create(null) as Record<string, string>, {
