@@ -5,6 +5,7 @@ import * as XLSX from '@e965/xlsx';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { TervoWeb } from '../../app/web/datos/web/index';
 import { bytesDe, libroProtocolar, type ProtocolarFx } from '../fixtures/protocolar';
@@ -18,7 +19,7 @@ declare global {
 }
 
 export const CLAVE_PROYECTO = 'Clave-del-Proyecto-9';
-export const CAPTURAS = path.join(__dirname, '..', '..', 'capturas');
+export const CAPTURAS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'capturas');
 
 /** Counts every key derivation of the page's cryptography in `window.__derivaciones`. */
 function contarDerivaciones(): void {

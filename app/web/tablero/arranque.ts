@@ -1,8 +1,10 @@
 // Start-up of the dashboard, in the served mode (the host's API client gives
 // `D`) or in a standalone copy (the data block, or a data.json beside it).
 import type { D as Datos } from '../datos/tipos';
+import { arrancarCargas, registrarCargas } from './cargas/index';
 import { route, escucharRouter } from './dibujo';
 import { escucharPopover } from './emergentes';
+import { fijarHoy } from './fechas';
 import { drawFilters } from './filtros';
 import { prepararGlosario } from './glosario';
 import { D, iniciarModelo } from './modelo';
@@ -85,7 +87,9 @@ export async function arrancar(): Promise<void> {
     return;
   }
   iniciarModelo(d);
+  fijarHoy();
   escucharPopover();
+  registrarCargas();
   completarPaginas();
   prepararGlosario();
   escucharRouter();
@@ -95,4 +99,5 @@ export async function arrancar(): Promise<void> {
   if (D.usa_ruc === false) document.querySelector('nav.rail [data-p="rucs"]')?.remove();
   drawFilters();
   route();
+  arrancarCargas();
 }

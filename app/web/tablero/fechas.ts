@@ -39,7 +39,23 @@ export function fCorta(iso: string): string {
   return p.length === 3 ? `${p[2]}/${p[1]}/${p[0]}` : '';
 }
 
+/** Week of an ISO date: whole weeks since the Monday of week 1, plus 1 (days before week 1 give 0 or less); null when it is no date. */
+export function weekOfDate(iso: unknown): number | null {
+  const ms = msDeIso(iso);
+  return ms === null ? null : Math.floor((ms - BASE0) / (7 * DIA_MS)) + 1;
+}
 
+/** The date of a week in the dashboard calendar; computed from week 1 when the calendar does not list it. */
+export function dateOfWeek(w: number): string {
+  return D?.semanas?.[String(w)] ?? domingoW(w);
+}
+
+/** Week of today's UTC date, fixed once the dashboard's calendar is known (`fijarHoy`). */
+export let TODAYW = 0;
+
+export function fijarHoy(ahora: number = Date.now()): void {
+  TODAYW = weekOfDate(isoDeMs(ahora)) ?? 0;
+}
 
 /** Text made safe for markup and attributes; null or absent gives the empty text. */
 export function esc(v: unknown): string {

@@ -1,0 +1,108 @@
+// The uploads page «Cargas y trazabilidad»: its page entry, its page-level
+// listeners (delegated, so they work on every redraw) and what it starts
+// once the served dashboard is up.
+import { pageHead, scope } from '../bloques';
+import { registrarPagina } from '../paginas';
+import { PRONTO } from '../pendientes';
+import { enWeb } from './cliente';
+import { corregirKv } from './guardar';
+import { BDU, bdGuardar, bdLeer, cgAct, cgModo, panelAbierto } from './panel';
+import { bdPuede } from './reglas';
+import { TODAYW } from '../fechas';
+import { ORDER } from '../modelo';
+import { render } from '../dibujo';
+import { cgInit } from './registro';
+import { cargasWeb, clicWeb, wBarra } from './web';
+
+/** The page entry: the registry record first, then the served page (a standalone copy keeps its placeholder for now). */
+export function paginaCargas(lines: string[]): string {
+  cgInit();
+  if (enWeb()) return cargasWeb();
+  return pageHead('Cargas y trazabilidad', scope(lines)) + `<p class="pronto">${PRONTO}</p>`;
+}
+
+const archivosDe = (l: FileList | null | undefined): File[] => (l ? Array.from(l) : []);
+
+function escuchar(): void {
+  document.addEventListener('click', (e) => {
+    const t = e.target instanceof Element ? e.target : null;
+    if (!t || !t.closest('#page')) return;
+    const act = t.closest<HTMLElement>('[data-cgact]');
+    if (act) {
+      cgAct(act.getAttribute('data-cgact') ?? '');
+      return;
+    }
+    const modo = t.closest<HTMLElement>('[data-cgmodo]');
+    if (modo) {
+      cgModo(modo.getAttribute('data-cgmodo') ?? 'bd');
+      return;
+    }
+    const guardar = t.closest<HTMLButtonElement>('[data-bdsave]');
+    if (guardar) {
+      if (!guardar.disabled) void bdGuardar();
+      return;
+    }
+    if (enWeb()) clicWeb(t);
+  });
+  // The chip's «Salir» sits in the filter bar, outside the page.
+  document.addEventListener('click', (e) => {
+    const t = e.target instanceof Element ? e.target : null;
+    if (t?.closest('#wyo [data-wsalir]') && enWeb()) clicWeb(t);
+  });
+  document.addEventListener('change', (e) => {
+    const t = e.target;
+    if (!(t instanceof HTMLInputElement) || !panelAbierto()) return;
+    const u = BDU();
+    if (t.id === 'bdF') {
+      const f = archivosDe(t.files);
+      if (f.length) void bdLeer(f);
+    } else if (t.id === 'bdFecha') {
+      u.fecha = t.value;
+      u.manual = true;
+      render();
+    } else if (t.id === 'bdAud') {
+      u.aud = t.checked;
+      const tip = document.getElementById('bdAudTip');
+      if (tip) tip.hidden = t.checked;
+    }
+  });
+  document.addEventListener('input', (e) => {
+    const t = e.target;
+    if (!(t instanceof HTMLInputElement) || t.id !== 'bdResp' || !panelAbierto()) return;
+    const u = BDU();
+    u.resp = t.value;
+    const tip = document.getElementById('bdRespTip');
+    if (tip) tip.hidden = !!u.resp.trim();
+    const b = document.querySelector<HTMLButtonElement>('[data-bdsave]');
+    if (b) b.disabled = !bdPuede(u, TODAYW, ORDER);
+  });
+  const zona = (e: Event): HTMLElement | null => (e.target instanceof Element ? e.target.closest<HTMLElement>('#bdDrop') : null);
+  document.addEventListener('dragover', (e) => {
+    const z = zona(e);
+    if (!z) return;
+    e.preventDefault();
+    z.classList.add('on');
+  });
+  document.addEventListener('dragleave', (e) => zona(e)?.classList.remove('on'));
+  document.addEventListener('drop', (e) => {
+    const z = zona(e);
+    if (!z) return;
+    e.preventDefault();
+    z.classList.remove('on');
+    const f = archivosDe((e as DragEvent).dataTransfer?.files);
+    if (f.length && panelAbierto()) void bdLeer(f);
+  });
+}
+
+/** Registers the page and its listeners; runs before the shell fills the pages left. */
+export function registrarCargas(): void {
+  registrarPagina('cargas', paginaCargas);
+  escuchar();
+}
+
+/** Once the dashboard is drawn, in the served mode: the signed-in chip and the card's voltage check. */
+export function arrancarCargas(): void {
+  if (!enWeb()) return;
+  setTimeout(wBarra, 0);
+  corregirKv();
+}
