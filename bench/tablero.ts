@@ -8,6 +8,7 @@ import { abrirCopia } from '../test/tablero/pagina';
 import { datosPrueba, type Tamano } from '../test/tablero/datos';
 import { iniciarModelo } from '../app/web/tablero/modelo';
 import { completarPaginas } from '../app/web/tablero/pendientes';
+import { registrarPaginas } from '../app/web/tablero/paginas/index';
 import { prepararGlosario, gloss } from '../app/web/tablero/glosario';
 import { PAGES, TABLA } from '../app/web/tablero/paginas';
 import { opcionesFiltros, sel, textoCorte } from '../app/web/tablero/filtros';
@@ -26,6 +27,7 @@ const gc = () => (globalThis as { gc?: () => void }).gc?.();
 /** Node: derive the model and draw the markup of the filter bar and of every route. */
 function enNode(t: Tamano): number {
   const d = datosPrueba(t);
+  registrarPaginas();
   completarPaginas();
   const tiempos: number[] = [];
   for (let r = 0; r < REPETICIONES; r++) {

@@ -1,0 +1,19 @@
+// The list of the dashboard's pages: each key with its page function and,
+// when it has one, its after-step. Registered at start-up, before the shell
+// fills the keys still without a page.
+import { registrarPagina } from '../paginas';
+import { resumen } from './resumen';
+import { flowAfter, flowPage } from './flujo';
+
+type Entrada = [key: string, pagina: (lines: string[]) => string, despues?: (lines: string[]) => void];
+
+const LISTA: Entrada[] = [
+  ['resumen', resumen],
+  ['negociacion', (ls) => flowPage('neg', ls), (ls) => flowAfter('neg', ls)],
+  ['pagos', (ls) => flowPage('pag', ls), (ls) => flowAfter('pag', ls)],
+];
+
+/** Registers every page of the list under its key. */
+export function registrarPaginas(): void {
+  for (const [key, pagina, despues] of LISTA) registrarPagina(key, pagina, despues);
+}
