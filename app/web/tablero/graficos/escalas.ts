@@ -55,11 +55,13 @@ export function texto(x: number, y: number, t: string, attrs = ''): string {
 /** Horizontal grid lines and their right-aligned tick labels, 8 px left of the plot. */
 export function rejilla(e: Escala, izq: number, der: number, y: (v: number) => number): string {
   let s = '';
-  const dec = e.step < 1 ? 1 : 0;
+  // Small steps get one decimal below 10; a step such as 2.5 keeps its half
+  // as well, so that no two labels round to the same figure.
+  const dec = (v: number) => ((e.step < 1 && v < 10) || !Number.isInteger(e.step) ? 1 : 0);
   for (const v of ticks(e)) {
     const yy = y(v);
     s += `<line class="g-grid" x1="${c1(izq)}" x2="${c1(der)}" y1="${c1(yy)}" y2="${c1(yy)}"/>`;
-    s += texto(izq - 8, yy + 4, nf(v, v < 10 && dec ? 1 : 0), 'class="g-tick" text-anchor="end"');
+    s += texto(izq - 8, yy + 4, nf(v, dec(v)), 'class="g-tick" text-anchor="end"');
   }
   return s;
 }
@@ -77,4 +79,9 @@ export function signo(v: number, dec: number): string {
 /** Root of a chart drawing: `w` × `h` units, spanning its container's width. */
 export function lienzo(w: number, h: number, etiqueta: string, cuerpo: string, clase = 'chart'): string {
   return `<svg class="${clase}" viewBox="0 0 ${c1(w)} ${c1(h)}" width="100%" role="img" aria-label="${esc(etiqueta)}">${cuerpo}</svg>`;
+}
+
+/** A figure that may be negative, written with the minus sign "−" before its absolute value. */
+export function nfm(v: number | null | undefined, dec = 0): string {
+  return esNum(v) && v < 0 ? '−' + nf(-v, dec) : nf(v, dec);
 }

@@ -2,7 +2,7 @@
 // when it has one, its after-step. Registered at start-up, before the shell
 // fills the keys still without a page.
 import { registrarPagina } from '../paginas';
-import { resumen } from './resumen';
+import { resumen } from './resumen/pagina';
 import { flowAfter, flowPage } from './flujo';
 
 type Entrada = [key: string, pagina: (lines: string[]) => string, despues?: (lines: string[]) => void];
