@@ -55,9 +55,10 @@ export function texto(x: number, y: number, t: string, attrs = ''): string {
 /** Horizontal grid lines and their right-aligned tick labels, 8 px left of the plot. */
 export function rejilla(e: Escala, izq: number, der: number, y: (v: number) => number): string {
   let s = '';
-  // Small steps get one decimal below 10; a step such as 2.5 keeps its half
-  // as well, so that no two labels round to the same figure.
-  const dec = (v: number) => ((e.step < 1 && v < 10) || !Number.isInteger(e.step) ? 1 : 0);
+  // Small steps get one decimal below 10; a step such as 2.5 or 0.25 keeps the
+  // decimals it needs (up to two), so that no label reads a rounded tick.
+  const propios = Math.min(2, (String(+e.step.toFixed(6)).split('.')[1] ?? '').length);
+  const dec = (v: number) => Math.max(e.step < 1 && v < 10 ? 1 : 0, propios);
   for (const v of ticks(e)) {
     const yy = y(v);
     s += `<line class="g-grid" x1="${c1(izq)}" x2="${c1(der)}" y1="${c1(yy)}" y2="${c1(yy)}"/>`;
