@@ -329,7 +329,8 @@ export function rgbHex(s: string): [number, number, number] | null {
 export function tonoCalor(t: number | null, top: number, a: readonly number[], b: readonly number[]): string | null {
   if (t === null) return null;
   const f = t <= 0 ? 0 : Math.sqrt(Math.min(1, t / top));
-  return `rgb(${[0, 1, 2].map((i) => Math.round(a[i]! + (b[i]! - a[i]!) * f)).join(',')})`;
+  const canal = (i: number) => Math.round(a[i]! + (b[i]! - a[i]!) * f);
+  return 'rgb(' + canal(0) + ',' + canal(1) + ',' + canal(2) + ')';
 }
 
 /** The heat map drawing for W units, with the theme's end colours given. */
