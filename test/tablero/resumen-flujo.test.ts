@@ -185,6 +185,11 @@ describe('a record assembled from the seeded workbooks plus a BD week and a decl
     expect(await p.$eval('#cH svg', (s) => s.textContent)).toContain('cambio de fuente');
     expect(await rotos(p)).toEqual([]);
     await p.screenshot({ path: 'capturas/tablero-negociacion-bd.png', fullPage: true });
+    // The payment-gap list exists for the BD week only.
+    await ir(p, 'pagos');
+    expect(await texto(p, 'a[data-go="brecha"]')).toBe('Ver expediente por expediente →');
+    await p.selectOption('#fS', '11');
+    expect(await p.$('a[data-go="brecha"]')).toBeNull();
     await p.close();
   });
 });
