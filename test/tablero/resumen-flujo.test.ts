@@ -116,20 +116,14 @@ describe('negotiation and payments charts', () => {
     await p.close();
   });
 
-  it('are photographed in every theme and at 600 px', async () => {
-    const p = await abrirCopia(navegador, datosPrueba(), '#resumen');
-    for (const t of ['dia', 'tarde', 'noche']) {
-      await tema(p, t);
-      for (const k of ['resumen', 'negociacion', 'pagos']) {
-        await ir(p, k);
-        await p.screenshot({ path: `capturas/tablero-${k}-${t}.png`, fullPage: true });
-      }
-    }
-    await p.setViewportSize({ width: 600, height: 900 });
+  it.each([
+    ['dia', 1280], ['tarde', 1280], ['noche', 1280], ['noche', 600],
+  ])('are photographed in the theme %s at %s px', async (t, ancho) => {
+    const p = await abrirCopia(navegador, datosPrueba(), '#resumen', { width: ancho, height: 900 });
+    await tema(p, t);
     for (const k of ['resumen', 'negociacion', 'pagos']) {
       await ir(p, k);
-      await p.waitForFunction(() => (document.querySelector('#cS svg, .rgrid') ? true : false));
-      await p.screenshot({ path: `capturas/tablero-${k}-600.png`, fullPage: true });
+      await p.screenshot({ path: `capturas/tablero-${k}-${t}-${ancho}.png`, fullPage: true });
       expect(await rotos(p)).toEqual([]);
     }
     await p.close();
