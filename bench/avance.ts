@@ -22,7 +22,7 @@ const PAGINAS = ['resumen', 'negociacion', 'pagos'];
 const TOPE = 4.4;
 const TOPE_CALOR = 3;
 const TOPE_MEMORIA = 1.1;
-const REPETICIONES = 9;
+const REPETICIONES = 15;
 const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** The record of a size, with the liberation of every third line given only for its first two thirds of weeks. */
@@ -37,25 +37,15 @@ function registro(t: Tamano): D {
   return d;
 }
 
-/** Median time of drawing each page from the rail (route, page, glossary, after-step), in ms. */
-async function dibujar(p: Page): Promise<Record<string, number>> {
-  return p.evaluate(({ paginas, reps }) => {
-    const out: Record<string, number> = {};
-    for (const k of paginas) {
-      const enlace = document.querySelector(`nav.rail [data-p="${k}"]`) as HTMLElement;
-      const t: number[] = [];
-      for (let r = 0; r < reps; r++) {
-        const t0 = performance.now();
-        enlace.click();
-        // Layout is part of drawing: the charts measure their boxes.
-        void document.getElementById('page')!.offsetHeight;
-        t.push(performance.now() - t0);
-      }
-      out[k] = t.sort((a, b) => a - b)[Math.floor(reps / 2)]!;
-    }
-    return out;
-  }, { paginas: PAGINAS, reps: REPETICIONES });
-}
+/** Time of one drawing of a page from the rail (route, page, glossary, after-step and layout), in ms. */
+const dibujar = (p: Page, k: string) => p.evaluate((clave) => {
+  const enlace = document.querySelector(`nav.rail [data-p="${clave}"]`) as HTMLElement;
+  const t0 = performance.now();
+  enlace.click();
+  // Layout is part of drawing: the charts measure their boxes.
+  void document.getElementById('page')!.offsetHeight;
+  return performance.now() - t0;
+}, k);
 
 /** Heap in use after a collection, in bytes. */
 async function memoria(p: Page): Promise<number> {
@@ -102,24 +92,33 @@ function calor(): { heat: number; plano: number } {
 }
 
 const navegador = await lanzarNavegador();
-const tiempos: Record<string, number>[] = [];
+const tiempos: Record<string, number>[] = [{}, {}];
 let m20 = 0;
 let m200 = 0;
 try {
+  const pags: Page[] = [];
   for (const t of TAMANOS) {
     const p = await abrirCopia(navegador, registro(t), '#resumen', { width: 1400, height: 900 });
     await p.waitForSelector('#page h1');
-    await dibujar(p);
-    tiempos.push(await dibujar(p));
-    if (t === TAMANOS[0]) {
-      await p.click('nav.rail [data-p="pagos"]');
-      await redibujar(p, 20);
-      m20 = await memoria(p);
-      await redibujar(p, 180);
-      m200 = await memoria(p);
-    }
-    await p.close();
+    pags.push(p);
   }
+  // The two sizes are drawn in turns, so that a busy moment of the machine weighs on both alike.
+  for (const k of PAGINAS) {
+    const xs: number[][] = [[], []];
+    for (let r = 0; r <= REPETICIONES; r++) {
+      for (let i = 0; i < pags.length; i++) {
+        const ms = await dibujar(pags[i]!, k);
+        if (r > 0) xs[i]!.push(ms);
+      }
+    }
+    xs.forEach((x, i) => { tiempos[i]![k] = mediana(x); });
+  }
+  const p = pags[0]!;
+  await p.click('nav.rail [data-p="pagos"]');
+  await redibujar(p, 20);
+  m20 = await memoria(p);
+  await redibujar(p, 180);
+  m200 = await memoria(p);
 } finally {
   await navegador.close();
 }
