@@ -5,7 +5,7 @@ import { FALTA, S3, esNum, nf, pf } from '../formato';
 import { LIN } from '../modelo';
 import { CFU, UNI, at, hay, lbAt, pace, sumAt } from '../series';
 import { MET, type Unidad } from '../unidades';
-import { signo } from './escalas';
+import { nfm, signo } from './escalas';
 
 /** A chip of a kind (good, warn, crit, neu) with a plain text and an optional hover title. */
 export function chip(tipo: 'good' | 'warn' | 'crit' | 'neu', txt: string, titulo = ''): string {
@@ -65,7 +65,7 @@ export function matriz(ls: readonly string[], w: number, m: Unidad): string {
     const r = pace([l], 'neg_' + m, w, 4);
     return `<tr><td><b>${esc(l)}</b><div class="mut">${esc(LIN[l]?.consultor ?? '')}</div></td>`
       + celdasEtapa(n, u, b, m, '--st2') + celdasEtapa(p, u, bp, m, '--st3')
-      + `<td data-v="${r}">${nf(r, MET[m].dec + 1)}</td></tr>`;
+      + `<td data-v="${r}">${nfm(r, MET[m].dec + 1)}</td></tr>`;
   }).join('');
   return '<table class="matriz"><thead><tr><th>Línea</th><th>Negociado</th><th>%</th><th>vs metas</th><th>Pagado</th><th>%</th><th>vs metas</th><th>Ritmo neg./sem</th></tr></thead>'
     + `<tbody>${filas}</tbody></table>`;
@@ -83,7 +83,7 @@ export function movTable(ls: readonly string[], w: number, ks: readonly Unidad[]
     const v = sumAt(ls, key, w);
     const avg = pace(ls, `${etapa}_${k}`, w - 1, 4);
     const dec = MET[k].dec;
-    return `<td data-v="${v}"><b>${signo(v, dec)}</b> <span class="mut">${v >= avg ? '▲' : '▼'} prom. ${nf(avg, dec)}</span></td>`;
+    return `<td data-v="${v}"><b>${signo(v, dec)}</b> <span class="mut">${v >= avg ? '▲' : '▼'} prom. ${nfm(avg, dec)}</span></td>`;
   }).join('') + '</tr>';
   return `<table class="mov"><thead><tr>${cab}</tr></thead><tbody>${fila('neg', 'Negociado')}${fila('pag', 'Pagado')}</tbody></table>`;
 }

@@ -5,7 +5,7 @@ import { esc, fdate, hdateS } from '../../fechas';
 import { FALTA, S3, SI, esNum, fin, mf, nf, pf } from '../../formato';
 import { BDW, LIN, st } from '../../modelo';
 import { CFU, PACEOK, U, UNI, at, escalera, hay, hitosL, lbAt, lbSeries, libWeek, pace, series, sumAt } from '../../series';
-import { MET, UNIDADES, type Unidad } from '../../unidades';
+import { MET, UNIDADES, mv, type Unidad } from '../../unidades';
 import { sumAVT, sumCAPX } from '../../avaluo';
 import { nfm, signo } from '../../graficos/escalas';
 import { chip, gapChip, textoUnidad } from '../../graficos/tablas';
@@ -82,14 +82,12 @@ function grilla(ls: readonly string[], w: number): string {
   const us = unidadesVistas();
   const cab = us.map((k) => {
     const u0 = U(ls, k, w);
-    return `<div class="rg-h">${icon(k)} <b>${MET[k].label}</b><div class="mut">${u0 === 0 ? sinUniverso(k) : 'universo ' + esc(mvU(u0, k))}</div></div>`;
+    return `<div class="rg-h">${icon(k)} <b>${MET[k].label}</b><div class="mut">${u0 === 0 ? sinUniverso(k) : 'universo ' + mv(u0, k)}</div></div>`;
   }).join('');
   const filas = etapasVistas().map((e) => `<div class="rg-e"><i class="sw" style="background:var(${e.color})"></i>${e.nombre}</div>`
     + us.map((k) => celda(ls, e, k, w)).join('')).join('');
   return `<div class="rg-scroll"><div class="rgrid" style="grid-template-columns:150px repeat(${us.length},minmax(200px,1fr))"><div></div>${cab}${filas}</div></div>`;
 }
-
-const mvU = (v: number, k: Unidad) => nf(v, MET[k].dec) + (MET[k].unidad ? ' ' + MET[k].unidad : '');
 
 /** An amount that may be negative, with the minus sign before "S/". */
 const mfs = (v: number) => (v < 0 ? '−' + mf(-v) : mf(v));
