@@ -1,13 +1,17 @@
 // Dashboard shell speed: a full render (model derivation, filter bar, every
 // route's page and glossary) of a 10-line, 60-week, 1,200-tower record and a
 // 20-line, 120-week, 2,400-tower one, in Node over the shell's markup and in
-// the browser over a standalone copy. Goal: the cost grows at most linearly
-// with the size (the doubled record within 2.2 × the time).
+// the browser over a standalone copy. The record doubles both its lines and
+// its weeks, so its line-weeks grow 4 ×; the pages that draw every line at
+// every week (summary, negotiation, payments) grow with them. Goal: the cost
+// grows at most linearly with the line-weeks (the larger record within 4.4 ×
+// the time, 4 × with a margin of 10 %).
 import { lanzarNavegador } from '../test/navegador';
 import { abrirCopia } from '../test/tablero/pagina';
 import { datosPrueba, type Tamano } from '../test/tablero/datos';
 import { iniciarModelo } from '../app/web/tablero/modelo';
 import { completarPaginas } from '../app/web/tablero/pendientes';
+import { registrarPaginas } from '../app/web/tablero/paginas/index';
 import { prepararGlosario, gloss } from '../app/web/tablero/glosario';
 import { PAGES, TABLA } from '../app/web/tablero/paginas';
 import { opcionesFiltros, sel, textoCorte } from '../app/web/tablero/filtros';
@@ -18,7 +22,7 @@ const TAMANOS: Tamano[] = [
   { lineas: 10, semanas: 60, torres: 1200 },
   { lineas: 20, semanas: 120, torres: 2400 },
 ];
-const TOPE = 2.2;
+const TOPE = 4.4;
 const REPETICIONES = 15;
 const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const gc = () => (globalThis as { gc?: () => void }).gc?.();
@@ -26,6 +30,7 @@ const gc = () => (globalThis as { gc?: () => void }).gc?.();
 /** Node: derive the model and draw the markup of the filter bar and of every route. */
 function enNode(t: Tamano): number {
   const d = datosPrueba(t);
+  registrarPaginas();
   completarPaginas();
   const tiempos: number[] = [];
   for (let r = 0; r < REPETICIONES; r++) {

@@ -5,9 +5,11 @@ import { arrancarCargas, registrarCargas } from './cargas/index';
 import { route, escucharRouter } from './dibujo';
 import { escucharPopover } from './emergentes';
 import { fijarHoy } from './fechas';
+import { escucharEscaleras } from './graficos/composicion';
+import { registrarPaginas } from './paginas/index';
 import { drawFilters } from './filtros';
 import { prepararGlosario } from './glosario';
-import { D, iniciarModelo } from './modelo';
+import { D, iniciarModelo, ponerModo } from './modelo';
 import { completarPaginas } from './pendientes';
 import { textoPie } from './pie';
 
@@ -33,10 +35,15 @@ async function leerBloque(): Promise<unknown> {
   return r.json();
 }
 
-/** `D` of the page, or null when the served start-up ended on a card of its own. */
-async function obtenerDatos(w: Ventana): Promise<Datos | null> {
+/** The page is served by the host: its API client is present and says so. */
+function esServida(w: Ventana): boolean {
   const web = w.TERVO_WEB;
-  if (web && typeof web.esWeb === 'function' && web.esWeb()) return (await web.iniciar()) ?? null;
+  return !!web && typeof web.esWeb === 'function' && web.esWeb();
+}
+
+/** `D` of the page, or null when the served start-up ended on a card of its own. */
+async function obtenerDatos(w: Ventana, servida: boolean): Promise<Datos | null> {
+  if (servida) return (await w.TERVO_WEB!.iniciar()) ?? null;
   const rec = await leerBloque();
   const clave = w.TERVO_CLAVE;
   if (rec && typeof rec === 'object' && 'cifrado' in rec) {
@@ -73,22 +80,26 @@ export async function arrancar(): Promise<void> {
   // The page carries its skeleton (rail, filter bar, page container, popover, tooltip).
   const page = document.getElementById('page');
   if (!page) return;
+  const servida = esServida(w);
   let d: Datos | null;
   try {
-    d = await obtenerDatos(w);
+    d = await obtenerDatos(w, servida);
   } catch (e) {
     page.textContent = NO_SE_LEYO;
     console.error(e);
     return;
   }
-  if (d === null && w.TERVO_WEB?.esWeb?.()) return;
+  if (d === null && servida) return;
   if (!d || typeof d !== 'object' || !Array.isArray(d.lineas) || d.lineas.length === 0) {
     page.textContent = SIN_CARGAS;
     return;
   }
   iniciarModelo(d);
+  ponerModo(servida);
   fijarHoy();
   escucharPopover();
+  escucharEscaleras();
+  registrarPaginas();
   registrarCargas();
   completarPaginas();
   prepararGlosario();

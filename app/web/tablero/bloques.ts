@@ -4,8 +4,10 @@
 import { esc } from './fechas';
 import { ESTN, HASEST, HASLB, ORDER, st } from './modelo';
 import { PGRP } from './paginas';
-import { MET, UNIDADES } from './unidades';
+import { MET, UNIDADES, mv, type Unidad } from './unidades';
 import { c3dRamales } from './corredor';
+import type { Escalera } from './series';
+import { stair } from './graficos/composicion';
 
 /**
  * Page head: the eyebrow with the group of the current page, the title, the
@@ -21,6 +23,12 @@ export function pageHead(titulo: string, subtitulo: string, derecha = ''): strin
 /** Section head: a short kicker, a second-level heading and a sentence (markup). */
 export function secHead(kicker: string, titulo: string, frase: string): string {
   return `<div class="shead"><span class="sh-kicker">${kicker}</span><h2>${titulo}</h2><p>${frase}</p></div>`;
+}
+
+/** Stage line: the unit's paid, liberated and negotiated amounts of its universe, over the stage bar. */
+export function stairBlock(e: Escalera, m: Unidad): string {
+  return `<div class="stblock"><div><b>${MET[m].label}</b> <span class="mut">${mv(e.pag, m)} pagado · ${mv(e.lib, m)} liberado · `
+    + `${mv(e.neg, m)} negociado de ${mv(e.U, m)}</span></div>${stair(e, m)}</div>`;
 }
 
 /** Legend of the four land stages. */

@@ -63,6 +63,8 @@ export let BDW: Set<number> = new Set();
 export let BD0: number | null = null;
 export let MODOBD = false;
 export let HITOS: Record<string, HitoM[]> = {};
+/** The page is served by the host (not a standalone copy); set once at start-up. */
+export let WEB = false;
 /** Week-1 reference day in UTC milliseconds (see `base0`). */
 export let BASE0 = Date.UTC(2025, 7, 8);
 /** Per line: week → position in the line's week list. */
@@ -131,6 +133,11 @@ export function agruparHitos(hitos: readonly Hito[] | undefined | null): Record<
     });
   }
   return out;
+}
+
+/** Records the mode of the page: served by the host or a standalone copy. */
+export function ponerModo(servido: boolean): void {
+  WEB = servido;
 }
 
 /** Derives the constants from `d` and puts `st` back to its defaults. */

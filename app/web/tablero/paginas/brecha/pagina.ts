@@ -7,7 +7,6 @@ import { esc } from '../../fechas';
 import { S3 } from '../../formato';
 import { drawFilters, sel } from '../../filtros';
 import { D, st } from '../../modelo';
-import { registrarPagina } from '../../paginas';
 import { hayFiltro, nuevoOrden, type EstadoBrecha } from './calculo';
 import { BR, brFilas, brSem } from './datos';
 import { brExcel } from './excel';
@@ -138,7 +137,6 @@ function alEscribir(e: Event): void {
   brRefresca();
 }
 
-registrarPagina('brecha', brecha);
 if (typeof document !== 'undefined') {
   document.addEventListener('click', alClic);
   document.addEventListener('change', alCambio);
