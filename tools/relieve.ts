@@ -161,7 +161,8 @@ export function teselasNecesarias(): Array<[number, number]> {
 /** Terrarium tiles, read by `leer(x, y)` (PNG bytes), decoded and sampled in pixels. */
 async function origenTeselas(leer: (x: number, y: number) => Promise<Buffer>): Promise<Origen> {
   const lista = teselasNecesarias();
-  const alturas = new Map<string, Float64Array>();
+  const alturas = new Map<number, Float64Array>();
+  const clave = (x: number, y: number) => x * 1000 + y;
   const cola = [...lista];
   const trabajar = async () => {
     for (let t = cola.shift(); t; t = cola.shift()) {
@@ -177,12 +178,12 @@ async function origenTeselas(leer: (x: number, y: number) => Promise<Buffer>): P
       for (let i = 0; i < h.length; i++) {
         h[i] = png.data[i * 4]! * 256 + png.data[i * 4 + 1]! + png.data[i * 4 + 2]! / 256 - 32768;
       }
-      alturas.set(`${x}/${y}`, h);
+      alturas.set(clave(x, y), h);
     }
   };
   await Promise.all(Array.from({ length: 8 }, trabajar));
   const pixel = (px: number, py: number) => {
-    const t = alturas.get(`${Math.floor(px / 256)}/${Math.floor(py / 256)}`)!;
+    const t = alturas.get(clave(Math.floor(px / 256), Math.floor(py / 256)))!;
     return t[(py % 256) * 256 + (px % 256)]!;
   };
   return {
