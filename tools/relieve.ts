@@ -78,8 +78,10 @@ function origenNetCDF(ruta: string): Origen {
   const eje = (nombre: string) => r.getDataVariable(nombre) as number[];
   const ys = eje(dimY!), xs = eje(dimX!);
   const datos = r.getDataVariable(variable.name) as number[];
+  // The library types a variable's attributes as an empty tuple; they are name–value records.
+  const atributos = variable.attributes as Array<{ name: string; value: unknown }>;
   const faltante = new Set<number>();
-  for (const a of variable.attributes) if (a.name === 'missing_value' || a.name === '_FillValue') faltante.add(Number(a.value));
+  for (const a of atributos) if (a.name === 'missing_value' || a.name === '_FillValue') faltante.add(Number(a.value));
   // Axis steps from their ends: ETOPO5's longitudes run 0.0833341° apart, not 5′.
   const y0 = ys[0]!, dy = (ys.at(-1)! - y0) / (ys.length - 1);
   const x0 = xs[0]!, dx = (xs.at(-1)! - x0) / (xs.length - 1);
@@ -91,7 +93,7 @@ function origenNetCDF(ruta: string): Origen {
     }
     return v;
   };
-  const unidades = String(variable.attributes.find((a) => a.name === 'long_name')?.value ?? variable.name);
+  const unidades = String(atributos.find((a) => a.name === 'long_name')?.value ?? variable.name);
   const etopo5 = /etopo5/i.test(path.basename(ruta));
   return {
     altura(lat, lon) {
