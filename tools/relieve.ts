@@ -298,7 +298,8 @@ export async function generarRelieve(fuente: string, carpeta: string, dia = new 
   return { archivos: [...textos.keys()].sort(), zonas, min, max, bytes };
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+// Run by hand only: other scripts import this module (a bundle shares one import.meta.url).
+if (process.argv[1] && path.resolve(process.argv[1]) === path.join(RAIZ, 'tools', 'relieve.ts')) {
   const fuente = process.env.TERVO_RELIEVE || rutaEtopo5();
   if (!fuente) {
     console.error('No se encontró ETOPO5: instala el paquete ferret-datasets o indica la fuente en TERVO_RELIEVE.');
