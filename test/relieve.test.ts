@@ -11,6 +11,7 @@ import { PNG } from 'pngjs';
 import { REJILLA_PERU as G } from '../app/web/comun/rejilla-relieve';
 import { decodificaRejilla } from '../app/web/CORREDOR_3D/relieve/codigo';
 import { CARPETA_PERU, generarRelieve, rutaEtopo5, teselasNecesarias } from '../tools/relieve';
+import { netcdfClasico } from './fixtures/netcdf';
 
 interface Indice {
   rows: number; cols: number; zona: number; min: number; max: number; version: string; sha256Alturas: string;
@@ -148,5 +149,49 @@ describe('built-in relief from Terrarium tiles', () => {
     await expect(generarRelieve(malas, out)).rejects.toThrow(mensaje);
     expect(readdirSync(out)).toEqual(['z_00_04.js']);
     expect(readFileSync(path.join(out, 'z_00_04.js'), 'utf8')).toBe('antes');
+  });
+});
+
+describe('built-in relief from a NetCDF grid', () => {
+  // Axes every 0.5°, a plane in degrees: bilinear sampling gives it back.
+  const lat = Array.from({ length: 41 }, (_, i) => -19.5 + i * 0.5);
+  const lonOeste = Array.from({ length: 30 }, (_, i) => -82 + i * 0.5);
+  const h = (la: number, lo: number) => 5000 + 100 * la + 20 * lo;
+  const rejilla = (lon: number[], f: (la: number, lo: number) => number = h) => ({
+    lat, lon, faltante: -1e34, alturas: lat.flatMap((la) => lonOeste.map((lo) => f(la, lo))),
+  });
+  const escribir = (nombre: string, datos: Buffer) => { const f = path.join(tmp, nombre); writeFileSync(f, datos); return f; };
+
+  it.each([
+    ['longitudes −180–180', lonOeste],
+    ['longitudes 0–360', lonOeste.map((l) => l + 360)],
+  ])('reads a plane back with %s', async (n, lon) => {
+    const out = path.join(tmp, `nc-${n.length}-${lon[0]}`);
+    await generarRelieve(escribir(`plano-${lon[0]}.nc`, netcdfClasico(rejilla(lon))), out, '2026-01-02');
+    const { indice, zonas } = cargar(out);
+    expect(indice.fuente).toMatchObject({ resolucion: '~55 km', descargado: '2026-01-02' });
+    for (const [r, c] of [[0, 0], [G.filas - 1, G.columnas - 1], [1000, 333], [2222, 1500]]) {
+      expect(Math.abs((await altura(zonas, r!, c!)) - h(G.lat0 + r! * G.paso, G.lon0 + c! * G.paso))).toBeLessThanOrEqual(0.5 + 1e-6);
+    }
+  });
+
+  it('sets the sea to 0 m before sampling, so the coast does not sink', async () => {
+    const costa = (_la: number, lo: number) => (lo < -75 ? -3000 : 200);
+    const out = path.join(tmp, 'nc-costa');
+    await generarRelieve(escribir('costa.nc', netcdfClasico(rejilla(lonOeste, costa))), out, '2026-01-02');
+    // About halfway between a node at −3000 m and one at 200 m: about 100 m, not 0 m.
+    const c = Math.round((-75.25 - G.lon0) / G.paso);
+    const t = (G.lon0 + c * G.paso + 75.5) / 0.5;
+    expect(await altura(cargar(out).zonas, 1000, c)).toBe(Math.round(200 * t));
+    expect(Math.round(200 * t)).toBeGreaterThan(90);
+  });
+
+  it('a missing value under the grid fails the run, writing nothing', async () => {
+    const hueco = rejilla(lonOeste);
+    hueco.alturas[20 * 30 + 12] = hueco.faltante;
+    const out = path.join(tmp, 'nc-hueco');
+    mkdirSync(out);
+    await expect(generarRelieve(escribir('hueco.nc', netcdfClasico(hueco)), out)).rejects.toThrow(/no tiene altura cerca de la latitud -9\.\d+, longitud -76\.\d+/);
+    expect(readdirSync(out)).toEqual([]);
   });
 });
