@@ -190,7 +190,12 @@ export async function armarBase(index: ReliefIndex, towers: ReadonlyArray<TowerL
       }));
     }
   }
-  const largos = await Promise.all(pedidos);
+  // Every zone settles before the outcome, so that none is still loading (its script element in the
+  // page, its text kept) once the base has failed; the first failure in zone order is the outcome.
+  const hechos = await Promise.allSettled(pedidos);
+  const fallo = hechos.find((h) => h.status === 'rejected');
+  if (fallo) throw (fallo as PromiseRejectedResult).reason;
+  const largos = hechos.map((h) => (h as PromiseFulfilledResult<number>).value);
 
   const conAlt = lista.filter(conAltitud);
   const hayAltitud = algunasFuera && conAlt.length >= 2;
