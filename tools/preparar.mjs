@@ -1,6 +1,7 @@
 // First step of `npm start` and `npm test` on any clone: installs the npm
 // dependencies when they are missing or older than the lock file, with
-// --pruebas makes sure a Chromium for the browser tests is there, and builds.
+// --pruebas makes sure a Chromium for the browser tests and ETOPO5 for the
+// relief tests are there, and builds.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -20,22 +21,33 @@ if (!existsSync(instalado) || statSync(instalado).mtimeMs < statSync(lock).mtime
   correr(npm, ['ci', '--no-audit', '--no-fund']);
 }
 
+// The browser tests need Chromium; the relief tests remake the built-in relief
+// from ETOPO5, which Debian ships in ferret-datasets (without the ferret program).
 if (pruebas) {
-  const hay = () => process.env.TERVO_NAVEGADOR ||
-    spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'], { encoding: 'utf8' }).status === 0;
-  if (!hay()) {
+  const tiene = (cmd) => spawnSync('sh', ['-c', cmd], { encoding: 'utf8' }).status === 0;
+  const faltan = [];
+  const hayChromium = () => process.env.TERVO_NAVEGADOR ||
+    tiene('command -v chromium || command -v chromium-browser || command -v google-chrome');
+  const hayEtopo5 = () => tiene('dpkg -L ferret-datasets 2>/dev/null | grep -q /etopo5.cdf$');
+  if (!hayChromium()) faltan.push({ nombre: 'Chromium', hay: hayChromium, paquetes: ['chromium', 'libgl1-mesa-dri', 'libegl-mesa0', 'fonts-dejavu-core'], extra: [],
+    aviso: 'Las pruebas necesitan Chromium: instálalo (por ejemplo "apt-get install chromium") o indica su ruta en TERVO_NAVEGADOR.' });
+  if (!hayEtopo5()) faltan.push({ nombre: 'ETOPO5', hay: hayEtopo5, paquetes: ['ferret-datasets'], extra: ['--no-install-recommends'],
+    aviso: 'Las pruebas del relieve necesitan ETOPO5: instala el paquete ferret-datasets (por ejemplo "apt-get install --no-install-recommends ferret-datasets").' });
+  if (faltan.length) {
     const root = process.getuid?.() === 0;
-    const apt = spawnSync('sh', ['-c', 'command -v apt-get'], { encoding: 'utf8' }).status === 0;
+    const apt = tiene('command -v apt-get');
     if (!root || !apt) {
-      console.error('Las pruebas necesitan Chromium: instálalo (por ejemplo "apt-get install chromium") o indica su ruta en TERVO_NAVEGADOR.');
+      for (const f of faltan) console.error(f.aviso);
       process.exit(1);
     }
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium', 'libgl1-mesa-dri', 'libegl-mesa0', 'fonts-dejavu-core'], { stdio: 'inherit', env });
-    if (!hay()) {
-      console.error('No se encontró Chromium después de instalarlo.');
-      process.exit(1);
+    for (const f of faltan) {
+      execFileSync('apt-get', ['install', '-y', '-qq', ...f.extra, ...f.paquetes], { stdio: 'inherit', env });
+      if (!f.hay()) {
+        console.error(`No se encontró ${f.nombre} después de instalarlo.`);
+        process.exit(1);
+      }
     }
   }
 }
