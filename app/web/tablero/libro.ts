@@ -18,8 +18,11 @@ const EPOCA = 25569;
  * "-5" stay the texts the BD holds, never a formula or a number.
  */
 export function texto(v: unknown): Celda {
-  return { t: 's', v: v === null || v === undefined ? '' : String(v) };
+  return { t: 's', v: v === null || v === undefined ? '' : String(v).slice(0, MAX_TEXTO) };
 }
+
+/** The longest text a cell may hold: the library refuses the whole workbook for a longer one. */
+export const MAX_TEXTO = 32_767;
 
 /** A number cell; anything but a finite number gives an empty cell (the library would write NaN as an error). */
 export function numero(v: unknown): Celda {
@@ -39,8 +42,10 @@ export function fecha(dia: number | null | undefined): Celda {
 export interface OpcionesHoja {
   /** Column widths in characters, from column A. */
   anchos?: readonly number[];
-  /** An automatic filter over the whole used range (heads in row 1). */
+  /** An automatic filter over the used range from the heads' row down. */
   filtro?: boolean;
+  /** 0-based row of the filter's heads (default 0, row 1). */
+  cabeza?: number;
 }
 
 /** A sheet from rows of cells (row 1 first). */
@@ -56,7 +61,10 @@ export function hoja(X: Lib, filas: readonly (readonly Celda[])[], op: OpcionesH
   const ref = X.utils.encode_range({ s: { r: 0, c: 0 }, e: { r: Math.max(0, filas.length - 1), c: ancho - 1 } });
   ws['!ref'] = ref;
   if (op.anchos) ws['!cols'] = op.anchos.map((wch) => ({ wch }));
-  if (op.filtro) ws['!autofilter'] = { ref };
+  if (op.filtro) {
+    const fin = Math.max(0, filas.length - 1);
+    ws['!autofilter'] = { ref: X.utils.encode_range({ s: { r: Math.min(op.cabeza ?? 0, fin), c: 0 }, e: { r: fin, c: ancho - 1 } }) };
+  }
   return ws;
 }
 
