@@ -90,7 +90,7 @@ export function exTolvin(c: CacheEx): string {
   const ejemplos = exEjemplos(c).map((t) => `<button type="button" class="chip neu ex-ej" data-exej="${esc(t)}">${esc(t)}</button>`).join('');
   return '<section class="panel ex-tolvin"><h2>Pregúntale a Tolvin</h2>'
     + '<div class="ex-preg"><input type="search" id="exQ" placeholder="Ej.: propietarios inscritos negociados en un distrito" '
-    + `aria-label="Pregunta para Tolvin" value="${esc(ex.q)}"><button type="button" class="btn" data-ex="preguntar">Preguntar</button></div>`
+    + `aria-label="Pregunta para Tolvin" value="${esc(ex.q)}"><button type="button" class="btn btn-pri" data-ex="preguntar">Preguntar</button></div>`
     + (ejemplos ? `<div class="ex-ejs">${ejemplos}</div>` : '')
     + `<p id="exAns" class="ex-ans" role="status">${ex.ans || ANTES}</p></section>`;
 }
