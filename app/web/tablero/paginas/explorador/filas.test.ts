@@ -29,6 +29,8 @@ function datos(): Datos {
         tiene: { sunarp: false, dep: true, prov: false, dist: false, susp: false, monto: false },
       }),
       L3: entrada({ cod: ['C1', 'C2'], tit: 'pp', niv: '33', sun: 'ii', dep: [-1, -1], prov: [-1, -1], dist: [-1, -1], sus: '00', m: [1, 1], tor: ['', ''], monto: [1, 1], lin: '11', sem: 13 }),
+      // A line of the store that is not selected, loaded later than the others.
+      L9: entrada({ cod: ['Z1'], tit: 'p', niv: '3', sun: 'i', dep: [-1], prov: [-1], dist: [-1], sus: '0', m: [1], tor: [''], monto: [1], lin: '1', sem: 20 }),
     },
     hist: { 12: { L3: '1-' } },
     diccionario: [],
@@ -75,6 +77,7 @@ describe('explorer rows', () => {
       // L3's state of week 12; its second code was not in that week's BD.
       ['C1', 'Propietario', 1, 'Inscrito', 'Sin información', 'Sin información', 'No', true, 0, 1],
     ]);
+    // The notice's reference week is that of the lines read from the history, not the store's latest.
     expect([c.conHist, c.sinDatos, c.ref, c.montoOK]).toEqual([['L3'], [], 13, true]);
     expect(exFilas(['L1', 'L2', 'L3'], 12)).toBe(c);
     expect(exFilas(['L1'], 11).sinDatos).toEqual(['L1']);

@@ -3,7 +3,8 @@
 
 /** Lower case, accents and other combining marks dropped («ñ» → «n»), blanks collapsed, trimmed. */
 export function exNorm(v: unknown): string {
-  return String(v ?? '').toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/\s+/g, ' ').trim();
+  // Only blank runs that are not already one space are rewritten: a long text of single blanks costs no rewriting.
+  return String(v ?? '').toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/[^\S ]\s*| \s+/g, ' ').trim();
 }
 
 /** Lower case with the first character after the start, a blank, «(», «-» or «/» in upper case. */

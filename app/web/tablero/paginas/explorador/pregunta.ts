@@ -35,7 +35,7 @@ export interface Resultado {
 
 /** A text in the question's own form: normalised, the punctuation ¿?¡!.,;: as blanks, blanks collapsed. */
 export function formaPregunta(v: unknown): string {
-  return exNorm(v).replace(/[¿?¡!.,;:]/g, ' ').replace(/ +/g, ' ').trim();
+  return exNorm(v).replace(/[¿?¡!.,;:]/g, ' ').replace(/ {2,}/g, ' ').trim();
 }
 
 /** The whole word w (already in the question's form) occurs in q (which has edge blanks). */
@@ -48,28 +48,37 @@ const SIN_DATO: readonly (readonly [RegExp, string])[] = [
 ];
 
 const PROYECTO = /(?:^|[^a-z0-9_])(proyecto +[a-z0-9-]+)/;
-const CORTES = new Set(['de', 'del', 'con', 'sin', 'y', 'que', 'para', 'por']);
+const CORTES = ['de', 'del', 'con', 'sin', 'y', 'que', 'para', 'por'];
 const NIVELES = ['dep', 'prov', 'dist'] as const;
 const NOMBRE_NIVEL = { dep: 'departamento', prov: 'provincia', dist: 'distrito' } as const;
 const ELEGIDO = { dep: 'el departamento', prov: 'la provincia', dist: 'el distrito' } as const;
 
+const letra = (c: number) => c >= 97 && c <= 122;
+
 /**
  * The phrase after the first «en» that is followed by blanks and a letter:
  * its words up to a joining word (de, del, con, …) or the end; a word with
- * anything but letters and «-» gives no phrase. `t` has no edge blanks.
+ * anything but letters and «-» gives no phrase. `t` has single blanks and no
+ * edge blanks; it is read once, from that «en» on.
  */
 export function lugarTras(t: string): string {
-  const palabras = t.split(' ');
-  const i = palabras.findIndex((p, k) => p === 'en' && /^[a-z]/.test(palabras[k + 1] ?? ''));
+  const q = ' ' + t + ' ';
+  let i = q.indexOf(' en ');
+  while (i >= 0 && !letra(q.charCodeAt(i + 4))) i = q.indexOf(' en ', i + 3);
   if (i < 0) return '';
-  const frase: string[] = [];
-  for (let k = i + 1; k < palabras.length; k++) {
-    const p = palabras[k]!;
-    if (frase.length > 0 && CORTES.has(p)) break;
-    if (!/^[a-z-]+$/.test(p)) return '';
-    frase.push(p);
+  const desde = i + 4;
+  let fin = desde;
+  for (let k = desde; k < q.length - 1;) {
+    const j = q.indexOf(' ', k);
+    if (k > desde && CORTES.some((w) => w.length === j - k && q.startsWith(w, k))) break;
+    for (let x = k; x < j; x++) {
+      const c = q.charCodeAt(x);
+      if (!letra(c) && c !== 45) return '';
+    }
+    fin = j;
+    k = j + 1;
   }
-  return frase.join(' ');
+  return q.slice(desde, fin);
 }
 
 /** The filters and notes of a question. Pure: it changes nothing. */
