@@ -25,7 +25,7 @@ const texto = (p: Page, sel: string) => p.$eval(sel, (e) => (e as HTMLElement).i
 const opciones = (p: Page, k: string) => p.$$eval(`[data-exf="${k}"] option`, (os) => os.map((o) => o.textContent));
 /** The chips' texts, then «Limpiar filtros» when any. */
 const chips = (p: Page) => p.$$eval('.ex-chips > *', (bs) => bs.map((b) => b.textContent));
-const filasTabla = (p: Page) => p.$$eval('.ex-tabla tbody tr', (rs) => rs.map((r) => (r.cells[0] as HTMLElement).innerText));
+const filasTabla = (p: Page) => p.$$eval('.ex-tabla tbody tr', (rs) => rs.map((r) => ((r as HTMLTableRowElement).cells[0] as HTMLElement).innerText));
 /** Every text of the page a user can reach: visible text, field values, options and attributes. */
 const todoElTexto = (p: Page) => p.evaluate(() => document.body.innerText + ' ' + [...document.querySelectorAll('*')]
   .flatMap((e) => [...e.attributes].map((a) => a.value)).join(' ') + [...document.querySelectorAll('option')].map((o) => o.textContent).join(' '));

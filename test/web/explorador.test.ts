@@ -59,7 +59,7 @@ describe('saved views in the served dashboard', () => {
     expect(await b.$$eval('[data-exv]', (v) => v.map((x) => x.textContent))).toEqual(['Pagados']);
     await b.click('[data-exv="0"]');
     expect(await b.textContent('#exMsg')).toBe('Vista «Pagados» abierta.');
-    expect(await b.$$eval('.ex-tabla tbody tr', (r) => r.map((x) => x.cells[0]!.textContent))).toEqual(['L1_001.00']);
+    expect(await b.$$eval('.ex-tabla tbody tr', (r) => r.map((x) => (x as HTMLTableRowElement).cells[0]!.textContent))).toEqual(['L1_001.00']);
     await c.close();
   });
 });

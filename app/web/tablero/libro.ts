@@ -3,6 +3,8 @@
 // filter, and the compressed download. The cells are plain objects, so a
 // page builds every row before it waits for the library.
 import type * as XLSXT from '@e965/xlsx';
+import { nf } from './formato';
+import { cargarXLSX } from './xlsx';
 
 export type Lib = typeof XLSXT;
 /** A cell, or null for a cell left out (empty). */
@@ -78,4 +80,29 @@ export function libro(X: Lib, hojas: readonly (readonly [string, XLSXT.WorkSheet
 /** Hands the workbook to the browser as a compressed .xlsx download. */
 export function descargar(X: Lib, wb: XLSXT.WorkBook, archivo: string): void {
   X.writeFile(wb, archivo, { bookType: 'xlsx', compression: true });
+}
+
+const razon = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e));
+
+/**
+ * The export of a page: waits for the library, builds the workbook and hands
+ * it over as `archivo`, telling progress and result through `msg` (the n
+ * files written, or why it stopped). The rows are built before: what the
+ * workbook says is what the page showed when the button was clicked.
+ */
+export async function exportarLibro(msg: (t: string) => void, n: number, armar: (X: Lib) => XLSXT.WorkBook, archivo: string): Promise<void> {
+  msg('Armando el Excel…');
+  try {
+    await cargarXLSX();
+  } catch (e) {
+    msg(`No se pudo abrir el lector de Excel: ${razon(e)}.`);
+    return;
+  }
+  try {
+    const X = (window as unknown as { XLSX: Lib }).XLSX;
+    descargar(X, armar(X), archivo);
+    msg(`Listo: ${nf(n)} expedientes.`);
+  } catch (e) {
+    msg(`No se pudo guardar el Excel: ${razon(e)}.`);
+  }
 }

@@ -6,9 +6,8 @@ import { scopeTxt } from '../../bloques';
 import { fdate } from '../../fechas';
 import { S3, nf } from '../../formato';
 import { sel } from '../../filtros';
-import { descargar, hoja, libro, numero, texto, type Celda, type Lib } from '../../libro';
+import { exportarLibro, hoja, libro, numero, texto, type Celda, type Lib } from '../../libro';
 import { st } from '../../modelo';
-import { cargarXLSX } from '../../xlsx';
 import { EX, EX_CLAVES, EX_EST, EX_LBL, EX_SIN, exFilas, exFiltra, exOrdena, exTxt, type CacheEx, type FiltrosEx, type FilaEx } from './filas';
 
 export const CABEZAS_EX = [
@@ -42,8 +41,6 @@ export function libroEx(X: Lib, w: number, celdas: Celda[][]) {
   return libro(X, [[`Expedientes ${S3(w)}`, hoja(X, celdas, { anchos: ANCHOS, filtro: true, cabeza: 1 })]]);
 }
 
-const razon = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e));
-
 /** Writes the filtered rows to `Expedientes_{week}_filtrado.xlsx`, telling progress and result in `exMsg`. */
 export async function exExcel(): Promise<void> {
   const msg = (m: string) => {
@@ -63,18 +60,5 @@ export async function exExcel(): Promise<void> {
     return;
   }
   const celdas = celdasEx(w, lines, F, filas, c);
-  msg('Armando el Excel…');
-  try {
-    await cargarXLSX();
-  } catch (e) {
-    msg(`No se pudo abrir el lector de Excel: ${razon(e)}.`);
-    return;
-  }
-  try {
-    const X = (window as unknown as { XLSX: Lib }).XLSX;
-    descargar(X, libroEx(X, w, celdas), `Expedientes_${S3(w)}_filtrado.xlsx`);
-    msg(`Listo: ${nf(filas.length)} expedientes.`);
-  } catch (e) {
-    msg(`No se pudo guardar el Excel: ${razon(e)}.`);
-  }
+  await exportarLibro(msg, filas.length, (X) => libroEx(X, w, celdas), `Expedientes_${S3(w)}_filtrado.xlsx`);
 }

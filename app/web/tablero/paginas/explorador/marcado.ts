@@ -49,9 +49,9 @@ export function exFiltrosHTML(c: CacheEx): string {
   const F = EX().F;
   const selects = EX_ORDEN_F.map((k) => {
     const ops = exOpciones(k, c).map((o) => `<option value="${esc(o.v)}"${o.v === F[k] ? ' selected' : ''}>${esc(o.t)}</option>`).join('');
-    return `<label class="ex-f"><span>${EX_LBL[k]}</span><select data-exf="${k}" aria-label="${EX_LBL[k]}"${F[k] ? ' class="on"' : ''}>${ops}</select></label>`;
+    return `<label class="fsel ex-f"><span>${EX_LBL[k]}</span><select data-exf="${k}" aria-label="${EX_LBL[k]}"${F[k] ? ' class="on"' : ''}>${ops}</select></label>`;
   }).join('');
-  return `<div class="ex-fil">${selects}<label class="ex-f"><span>Código</span>`
+  return `<div class="ex-fil">${selects}<label class="fsel ex-f"><span>Código</span>`
     + `<input type="search" id="exCod" placeholder="Ej. 1501" aria-label="Buscar por código" value="${esc(F.cod)}"></label></div>`;
 }
 

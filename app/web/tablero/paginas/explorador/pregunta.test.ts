@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { interpretarPregunta, type Resultado, type Valores } from './pregunta';
+import { interpretarPregunta, type Nota, type Resultado, type Valores } from './pregunta';
 
 const lugar = (key: string, nombre: string) => ({ key, nombre });
 const VALORES: Valores = {
@@ -11,8 +11,8 @@ const VALORES: Valores = {
   dist: [lugar('lima', 'Lima'), lugar('constructor', 'Constructor'), lugar('__proto__', '__Proto__'), lugar('san juan de lurigancho', 'San Juan De Lurigancho')],
 };
 const DIC = [{ campo: 'codigo' }, { campo: 'consultor' }];
-const EDAD = { tipo: 'sin', texto: 'Sin información: la BD no trae ese dato (edad o fecha de nacimiento).' };
-const PERSONALES = { tipo: 'sin', texto: 'Sin información: la BD no trae ese dato (datos personales (el tablero no los guarda)).' };
+const EDAD: Nota = { tipo: 'sin', texto: 'Sin información: la BD no trae ese dato (edad o fecha de nacimiento).' };
+const PERSONALES: Nota = { tipo: 'sin', texto: 'Sin información: la BD no trae ese dato (datos personales (el tablero no los guarda)).' };
 
 describe('interpretarPregunta', () => {
   it.each<[string, Resultado['filtros'], Resultado['notas']]>([
@@ -30,7 +30,7 @@ describe('interpretarPregunta', () => {
     ['monto mayor de 1000', {}, [EDAD]],
     ['nombre de los posesionarios', {}, [PERSONALES]],
     ['su DNI', {}, [PERSONALES]],
-    ['teléfono y sexo', {}, [PERSONALES, { tipo: 'sin', texto: 'Sin información: la BD no trae ese dato (sexo).' }]],
+    ['teléfono y sexo', {}, [PERSONALES, { tipo: 'sin' as const, texto: 'Sin información: la BD no trae ese dato (sexo).' }]],
     // Ids and places are data: matched as written, never as patterns.
     ['pagados de LT+1', { lin: 'LT+1', est: '3' }, []],
     ['pagados de ltt1', { est: '3' }, []],
