@@ -213,7 +213,7 @@ describe('explorer on a standalone copy', () => {
     await p.close();
   });
 
-  it.each(['noche', 'tarde', 'dia'])('looks right in the %s theme (answer, chips, views)', async (tema) => {
+  it.each(['noche', 'tarde', 'dia'])('looks right in the %s theme (answer, notes, chips, views, an earlier week)', async (tema) => {
     const p = await explorador(tema);
     await p.click('[data-exej="posesionarios suspendidos de L1"]');
     await p.click('[data-ex="guardar"]');
@@ -225,6 +225,9 @@ describe('explorer on a standalone copy', () => {
     await p.waitForFunction(() => document.getElementById('exAns')?.textContent?.includes('edad'));
     await p.click('[data-exv="0"]');
     await p.screenshot({ path: `capturas/explorador-${tema}.png`, fullPage: true });
+    await p.selectOption('#fS', '12');
+    await p.waitForFunction(() => document.querySelector('.ex-aviso')?.textContent?.startsWith('Estados de la S012'));
+    await p.screenshot({ path: `capturas/explorador-${tema}-semana-anterior.png`, fullPage: true });
     await p.close();
   });
 });
