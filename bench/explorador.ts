@@ -54,13 +54,30 @@ function datos(n: number): D {
   return d;
 }
 
-/** The body redrawn over rows already built, as a filter change does. */
-function cuerpo(n: number): number {
-  iniciarModelo(datos(n));
+/**
+ * Medians of the times of a and b and of the ratio b ÷ a, measured in turns
+ * so that the load of a shared machine falls on both alike. `antes` runs
+ * before each timing, outside it.
+ */
+function enTurnos(a: () => unknown, b: () => unknown, reps: number, antes: [() => void, () => void] = [() => {}, () => {}]): [number, number, number] {
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let r = 0; r < reps; r++) {
+    antes[0]();
+    ta.push(tiempo(a, 1));
+    antes[1]();
+    tb.push(tiempo(b, 1));
+  }
+  return [mediana(ta), mediana(tb), mediana(ta.map((x, i) => tb[i]! / x))];
+}
+
+/** Before the body's timing: the record of that size, with its rows already built, as a filter change finds them. */
+const preparar = (d: D) => () => {
+  iniciarModelo(d);
   exFilas(sel(), st.S);
   EX().F.tit = 'Propietario';
-  return tiempo(() => exCuerpo(sel(), st.S), 9);
-}
+};
+const cuerpo = () => exCuerpo(sel(), st.S);
 
 const metas: string[] = [];
 const informe = (texto: string, r: number, tope: number) => {
@@ -69,27 +86,17 @@ const informe = (texto: string, r: number, tope: number) => {
   console.log(`${texto}: ${r.toFixed(2)} × (meta ≤ ${tope} ×): ${ok ? 'cumple' : 'NO cumple'}`);
 };
 
-const c20 = cuerpo(20_000);
-const c40 = cuerpo(40_000);
+const [c20, c40, rCuerpo] = enTurnos(cuerpo, cuerpo, 9, [preparar(datos(20_000)), preparar(datos(40_000))]);
 console.log(`Cuerpo del explorador: 20 000 filas ${c20.toFixed(1)} ms · 40 000 filas ${c40.toFixed(1)} ms`);
-informe('Cuerpo al doblar las filas', c40 / c20, 2.2);
+informe('Cuerpo al doblar las filas', rCuerpo, 2.2);
 
 const valores = { proyectos: ['Norte', 'Sur'], lineas: ['L1', 'L2', 'L3'], consultores: ['Andina SAC'], dep: [], prov: [], dist: [] };
 const trampa = (n: number) => ('en a '.repeat(n / 5) + '1').slice(-n);
 // A plain question that, like the crafted one, names nothing the rules know (so no search stops early).
 const llana = (n: number) => 'cuantos expedientes hay esta semana '.repeat(n / 36 + 1).slice(0, n);
-/** Medians of the time of each question and of the ratio b ÷ a, measured in turns so that the machine's load falls on both alike. */
-function enTurnos(a: string, b: string, reps = 15): [number, number, number] {
-  const ta: number[] = [];
-  const tb: number[] = [];
-  for (let r = 0; r < reps; r++) {
-    ta.push(tiempo(() => interpretarPregunta(a, [{ campo: 'consultor' }], valores), 1));
-    tb.push(tiempo(() => interpretarPregunta(b, [{ campo: 'consultor' }], valores), 1));
-  }
-  return [mediana(ta), mediana(tb), mediana(ta.map((x, i) => tb[i]! / x))];
-}
-const [q100, q200, rLargo] = enTurnos(trampa(100_000), trampa(200_000));
-const [l200, , rLlana] = enTurnos(llana(200_000), trampa(200_000));
+const preguntar = (q: string) => () => interpretarPregunta(q, [{ campo: 'consultor' }], valores);
+const [q100, q200, rLargo] = enTurnos(preguntar(trampa(100_000)), preguntar(trampa(200_000)), 15);
+const [l200, , rLlana] = enTurnos(preguntar(llana(200_000)), preguntar(trampa(200_000)), 15);
 console.log(`Pregunta armada: 100 000 caracteres ${q100.toFixed(1)} ms · 200 000 ${q200.toFixed(1)} ms · una llana de 200 000 ${l200.toFixed(1)} ms`);
 informe('Pregunta armada al doblar el largo', rLargo, 2.2);
 informe('Pregunta armada frente a una llana', rLlana, 2);
@@ -99,15 +106,15 @@ EX().F.tit = '';
 const c = exFilas(sel(), st.S);
 const filas = exOrdena(exFiltra(c), c);
 const escribir = (wb: XLSX.WorkBook) => XLSX.write(wb, { type: 'array', bookType: 'xlsx', compression: true });
-const nuestro = tiempo(() => escribir(libroEx(XLSX, st.S, celdasEx(st.S, sel(), EX().F, filas, c))), 3);
 const valoresHoja = celdasEx(st.S, sel(), EX().F, filas, c).map((f) => f.map((x) => x?.v ?? null));
-const desnudo = tiempo(() => {
+const desnudo = () => {
   const wb = XLSX.utils.book_new();
   XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(valoresHoja), 'Hoja');
   return escribir(wb);
-}, 3);
-console.log(`Excel de 40 000 filas: ${nuestro.toFixed(0)} ms · la librería sola ${desnudo.toFixed(0)} ms`);
-informe('Excel frente a la librería sola', nuestro / desnudo, 1.5);
+};
+const [sola, nuestro, rExcel] = enTurnos(desnudo, () => escribir(libroEx(XLSX, st.S, celdasEx(st.S, sel(), EX().F, filas, c))), 3);
+console.log(`Excel de 40 000 filas: ${nuestro.toFixed(0)} ms · la librería sola ${sola.toFixed(0)} ms`);
+informe('Excel frente a la librería sola', rExcel, 1.5);
 
 const preguntas = ['pagados de L1', 'propietarios inscritos negociados en Distrito 5', 'edad de los posesionarios', 'no inscritos con acta del proyecto Norte'];
 const heap = (n: number) => {

@@ -55,28 +55,30 @@ const ELEGIDO = { dep: 'el departamento', prov: 'la provincia', dist: 'el distri
 
 const letra = (c: number) => c >= 97 && c <= 122;
 
+/** The word t[a, b) is one of the joining words that end a place phrase. */
+const esCorte = (t: string, a: number, b: number) => b - a <= 4 && CORTES.some((w) => w.length === b - a && t.startsWith(w, a));
+
 /**
- * The phrase after the first «en» that is followed by blanks and a letter:
+ * The phrase after the first «en» that is followed by a blank and a letter:
  * its words up to a joining word (de, del, con, …) or the end; a word with
  * anything but letters and «-» gives no phrase. `t` has single blanks and no
- * edge blanks; it is read once, from that «en» on.
+ * edge blanks; it is read once, from that «en» on, character by character.
  */
 export function lugarTras(t: string): string {
-  const q = ' ' + t + ' ';
-  let i = q.indexOf(' en ');
-  while (i >= 0 && !letra(q.charCodeAt(i + 4))) i = q.indexOf(' en ', i + 3);
-  if (i < 0) return '';
-  const desde = i + 4;
+  const q = ' ' + t;
+  let k = q.indexOf(' en ');
+  while (k >= 0 && !letra(q.charCodeAt(k + 4))) k = q.indexOf(' en ', k + 3);
+  if (k < 0) return '';
+  const desde = k + 4;
   let fin = desde;
-  for (let k = desde; k < q.length - 1;) {
-    const j = q.indexOf(' ', k);
-    if (k > desde && CORTES.some((w) => w.length === j - k && q.startsWith(w, k))) break;
-    for (let x = k; x < j; x++) {
-      const c = q.charCodeAt(x);
-      if (!letra(c) && c !== 45) return '';
-    }
-    fin = j;
-    k = j + 1;
+  let palabra = desde;
+  for (let x = desde; x <= q.length; x++) {
+    const c = x < q.length ? q.charCodeAt(x) : 32;
+    if (c === 32) {
+      if (palabra > desde && esCorte(q, palabra, x)) break;
+      fin = x;
+      palabra = x + 1;
+    } else if (!letra(c) && c !== 45) return '';
   }
   return q.slice(desde, fin);
 }
