@@ -45,10 +45,21 @@ export function metricSeg(): string {
   return `<div class="seg" role="group" aria-label="Unidad">${b}</div>`;
 }
 
-/** Scope of a list of lines, as markup: "Las 3 líneas" for every line, else the ids joined by " + ". */
-export function scope(lines: readonly string[]): string {
+/** Scope of a list of lines, as plain text: "Las 3 líneas" for every line, else the ids joined by " + ". */
+export function scopeTxt(lines: readonly string[]): string {
   if (lines.length === ORDER.length && ORDER.length >= 2 && lines.every((l) => ORDER.includes(l))) return `Las ${ORDER.length} líneas`;
-  return esc(lines.join(' + '));
+  return lines.join(' + ');
+}
+
+/** Scope of a list of lines, as markup. */
+export function scope(lines: readonly string[]): string {
+  return esc(scopeTxt(lines));
+}
+
+/** A headline figure: label, value, optional unit and the line below (all markup). */
+export function kpi(label: string, valor: string, unidad: string, linea: string): string {
+  return `<div class="kpi"><div class="kpi-l">${label}</div><div class="kpi-v">${valor}${unidad ? `<span class="kpi-u">${unidad}</span>` : ''}</div>`
+    + `<div class="kpi-s">${linea}</div></div>`;
 }
 
 /** The nine icon drawings on a 24 × 24 box. */

@@ -5,6 +5,7 @@ import type { CalendarioD, D as Datos, Hito, LineaD, Plan } from '../datos/tipos
 import { esNum } from './formato';
 import type { Unidad } from './unidades';
 import type { EstadoBrecha } from './paginas/brecha/calculo';
+import type { EstadoEx } from './paginas/explorador/filas';
 
 /** One day in milliseconds. */
 export const DIA_MS = 86_400_000;
@@ -40,7 +41,8 @@ export interface Estado {
   calc?: unknown;
   /** The payment-gap page's state, made by that page. */
   br?: EstadoBrecha;
-  ex?: unknown;
+  /** The explorer's state, made by that page. */
+  ex?: EstadoEx;
 }
 
 export let D: Datos = null as unknown as Datos;

@@ -1,7 +1,8 @@
 // Table-header sorting: a click on a header cell sorts its table by that
 // column, ascending first, then each further click reverses.
 
-const COLACION = new Intl.Collator('es');
+/** The one Spanish collation of every sort of the dashboard. */
+export const COLACION = new Intl.Collator('es');
 
 export type ClaveOrden = number | string;
 
@@ -36,8 +37,8 @@ export function compararClaves(a: ClaveOrden, b: ClaveOrden): number {
 /** Sorts the table of a clicked header cell, unless the cell or table keeps its own order. */
 export function ordenarPorCabecera(th: HTMLTableCellElement): void {
   const tabla = th.closest('table');
-  // Heads with `data-brs` belong to a list that sorts all its rows itself.
-  if (!tabla || th.classList.contains('grp') || th.hasAttribute('data-brs') || tabla.classList.contains('cg')) return;
+  // Heads with `data-brs` or `data-exs` belong to a list that sorts all its rows itself.
+  if (!tabla || th.classList.contains('grp') || th.hasAttribute('data-brs') || th.hasAttribute('data-exs') || tabla.classList.contains('cg')) return;
   const cuerpo = tabla.tBodies[0];
   if (!cuerpo) return;
   const fila = th.parentElement as HTMLTableRowElement | null;
