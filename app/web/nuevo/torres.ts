@@ -55,20 +55,20 @@ const parrafo = (clase: string, html: string): string => `<p class="nv-aviso ${c
 /** The notices, in their order, or null when there are none. */
 export function avisos(d: DatosTorres): string | null {
   const p: string[] = [];
-  for (const h of d.res.hechos) p.push(parrafo('hecho', esc(h)));
+  for (const h of d.res.hechos) p.push(parrafo('av-hecho', esc(h)));
   if (d.res.corregido) p.push(parrafo('', boton('id="talcual"', 'Estaban bien: déjalas como vinieron')));
   if (d.tal) p.push(parrafo('', boton('id="talcual"', 'Revisar otra vez las coordenadas')));
   if (d.deriv.length) {
-    p.push(parrafo('hecho', 'Marqué como derivaciones: ' + esc(d.deriv.map((m) => `${m.linea} › ${m.pre}`).join(', '))
+    p.push(parrafo('av-hecho', 'Marqué como derivaciones: ' + esc(d.deriv.map((m) => `${m.linea} › ${m.pre}`).join(', '))
       + '. Si tienen otra tensión, agrégala en la columna «kV» de tu lista.' + boton('id="sinderiv"', 'Deshacer')));
   }
   d.ord.forEach((a, i) => {
-    p.push(parrafo('ojo', esc(a.texto)
+    p.push(parrafo('av-ojo', esc(a.texto)
       + (a.arreglable ? boton(`data-ord="${i}"`, 'Ordenarlas por número') : '')
       + (a.sugerir?.length ? boton(`data-der="${i}"`, 'Marcarlas como derivaciones') : '')));
   });
-  for (const a of d.res.avisos) p.push(parrafo('ojo', esc(a)));
-  for (const e of d.res.errores) p.push(parrafo('mal', esc(e)));
+  for (const a of d.res.avisos) p.push(parrafo('av-ojo', esc(a)));
+  for (const e of d.res.errores) p.push(parrafo('av-mal', esc(e)));
   return p.length ? p.join('') : null;
 }
 
