@@ -1,7 +1,6 @@
 // The new-project wizard in the real browser, against the host serving the
 // built pages: the four steps from the portfolio's card, the tower step's
 // choices, markup from the list shown as text, file choices, and the draft.
-import * as XLSX from '@e965/xlsx';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,7 +18,6 @@ import type { ServidorPrueba } from './servidor-prueba';
 
 declare global {
   interface Window {
-    TERVO_NUEVO: { E: { TORRES: unknown[] } };
     __xss?: number;
     __soltar?: () => void;
   }

@@ -25,7 +25,7 @@ export function proyecto(): Proyecto {
 /** The project code of the step-1 short name. */
 export const corto = (): string => cortoDe($<HTMLInputElement>('corto').value);
 
-const CELDAS: [keyof Omit<FilaTabla, 'auto'>, string, number | null, string][] = [
+const CELDAS: [keyof Linea, string, number | null, string][] = [
   ['id', 'l-id', 12, 'ABCD'],
   ['nom', 'l-nom', 80, 'Chilca – Cantera'],
   ['pro', 'l-pro', 20, 'ECSA'],

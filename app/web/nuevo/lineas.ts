@@ -5,17 +5,6 @@
 import type { Torre } from './lista/index';
 import { fmt, numero } from './numeros';
 
-/** One row of the lines table as typed, with the "auto" mark of its length. */
-export interface FilaTabla {
-  id: string;
-  nom: string;
-  pro: string;
-  kv: string;
-  km: string;
-  con: string;
-  auto: boolean;
-}
-
 /** A line record: trimmed, the project upper-cased, the first comma of kV and km turned into a point. */
 export interface Linea {
   id: string;
@@ -24,6 +13,11 @@ export interface Linea {
   kv: string;
   km: string;
   con: string;
+}
+
+/** One row of the lines table as typed, with the "auto" mark of its length. */
+export interface FilaTabla extends Linea {
+  auto: boolean;
 }
 
 /** A line and branch found among the towers. */
@@ -39,7 +33,7 @@ export interface Derivacion {
 const punto = (t: string): string => t.trim().replace(',', '.');
 
 /** The line records of the table's rows; rows without short name, full name and length are left out. */
-export function lineasDe(filas: readonly Omit<FilaTabla, 'auto'>[]): Linea[] {
+export function lineasDe(filas: readonly Linea[]): Linea[] {
   return filas
     .map((f) => ({ id: f.id.trim(), nom: f.nom.trim(), pro: f.pro.trim().toUpperCase(), kv: punto(f.kv), km: punto(f.km), con: f.con.trim() }))
     .filter((l) => l.id || l.nom || l.km);
