@@ -1,16 +1,20 @@
 // Screenshots of the entry pages in each theme, into capturas/ (git-ignored),
 // to look at after a change of pages or styles. Needs the built pages:
 //   npm run build && node tools/ts.mjs test/capturas.ts
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { lanzarNavegador } from './navegador';
 import { CUENTA, crearProyecto, esperar, servirPaginas } from './paginas';
+import { archivo } from './fixtures/lista';
+import { listaAsistente } from './fixtures/nuevo';
 
 const SALIDA = path.join(process.cwd(), 'capturas');
 const TEMAS = ['noche', 'tarde', 'dia'];
 
 mkdirSync(SALIDA, { recursive: true });
+const LISTA = path.join(SALIDA, 'torres-asistente.xlsx');
+writeFileSync(LISTA, archivo(listaAsistente(), 'xlsx'));
 const vacio = await servirPaginas();
 const lleno = await servirPaginas({ cuenta: CUENTA });
 await crearProyecto(lleno, { nombre: 'Línea Norte – Sur 220 kV', lineas: 2, torres: 412, km: 128.46, kv: '220 kV', banner: 'noche-andina', corte: { semana: 12, fecha: '2026-03-22' } }, 12);
@@ -20,7 +24,11 @@ await esperar(1050);
 await crearProyecto(lleno, { nombre: 'Ampliación "Sierra" & Selva con un nombre largo de proyecto', proyectos: 3, lineas: 4, torres: 1234, km: 301, banner: 'selva-neblina' }, 7);
 
 const navegador = await lanzarNavegador();
-const foto = (p: Page, nombre: string) => p.screenshot({ path: path.join(SALIDA, nombre + '.png'), fullPage: true });
+// From the top, so that a sticky header is not drawn halfway down the picture.
+async function foto(p: Page, nombre: string): Promise<void> {
+  await p.evaluate(() => window.scrollTo({ top: 0, behavior: 'instant' }));
+  await p.screenshot({ path: path.join(SALIDA, nombre + '.png'), fullPage: true });
+}
 
 try {
   for (const [ancho, alto, sufijo] of [
@@ -63,6 +71,33 @@ try {
       await p.click('.proy-cambiar >> nth=0');
       await esperar(300);
       await p.screenshot({ path: path.join(SALIDA, `galeria-${tema}${sufijo}.png`) });
+
+      // The wizard: each step, the tower step with its zone question, notices and preview.
+      await p.goto(lleno.url + 'nuevo.html');
+      await p.waitForSelector('#tira button.sel');
+      await p.fill('#nombre', 'Enlace Costa Sierra 220 kV');
+      await p.fill('#corto', 'ECSA');
+      await foto(p, `nuevo-1-${tema}${sufijo}`);
+      await p.click('[data-paso="1"] [data-ir="2"]');
+      await foto(p, `nuevo-1-error-${tema}${sufijo}`);
+      await p.fill('#s001', '2026-01-04');
+      await p.click('[data-paso="1"] [data-ir="2"]');
+      await p.fill('.l-id', 'ABCD');
+      await p.fill('.l-kv', '220');
+      await p.fill('.l-km', '100,5');
+      await p.click('[data-paso="2"] [data-ir="3"]');
+      await p.setInputFiles('#arch', LISTA);
+      await p.waitForSelector('#zona:not([hidden])');
+      await foto(p, `nuevo-3-zona-${tema}${sufijo}`);
+      await p.click('[data-z="18"]');
+      await p.click('[data-der]');
+      await foto(p, `nuevo-3-${tema}${sufijo}`);
+      await p.click('[data-paso="3"] [data-ir="2"]');
+      await foto(p, `nuevo-2-${tema}${sufijo}`);
+      await p.click('[data-paso="2"] [data-ir="3"]');
+      await p.click('[data-paso="3"] [data-ir="4"]');
+      await esperar(400);
+      await foto(p, `nuevo-4-${tema}${sufijo}`);
       await ctx.close();
     }
   }

@@ -116,9 +116,10 @@ describe('camino principal', () => {
   it('desde el asistente: usa su libro, pone su kV en la tarjeta y borra el borrador al crear', async () => {
     const c = await contexto(navegador, s);
     const p = await c.newPage();
-    // Without the hand-off record the address goes back to the wizard, which restores its draft.
+    // Without the hand-off record the address goes back to the wizard, which restores its draft
+    // and then puts its plain address in the history.
     await p.goto(s.url + 'tablero.html?nuevo=1&asistente=1');
-    await p.waitForURL(/nuevo\.html\?retomar=1$/);
+    await p.waitForURL(/nuevo\.html(\?retomar=1)?$/);
 
     const b64 = readFileSync(libro).toString('base64');
     await paginaDePrueba(p, s, '<!DOCTYPE html><title>prueba</title>');

@@ -6,6 +6,7 @@ import { MES, S3, esNum } from './formato';
 import type { HitoM } from './modelo';
 
 export { DIA_MS };
+export { esc } from '../comun/esc';
 /** Local date and time now, dd/mm/aaaa hh:mm: the same stamp the bitácora keeps. */
 export { ahoraTxt } from '../datos/armado/textos';
 
@@ -57,11 +58,6 @@ export function fijarHoy(ahora: number = Date.now()): void {
   TODAYW = weekOfDate(isoDeMs(ahora)) ?? 0;
 }
 
-/** Text made safe for markup and attributes; null or absent gives the empty text. */
-export function esc(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  return String(v).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
 
 /** Official tower names of a line, in tower order (the code without "LINE-"). */
 export function listaOficial(linea: string): string[] {
