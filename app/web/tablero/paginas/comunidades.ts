@@ -140,7 +140,7 @@ function detalle(f: FilaCom, abierta: boolean, filas: readonly FilaCom[], tc: { 
   let exps = '';
   if (esBD(f)) {
     exps = f.exps.map((e) => esc(e.cod) + (e.rol === 's' ? ' (posesión)' : '')).join(' + ');
-    if (f.bases.length) exps += ` · comuneros de la base ${esc(f.bases.join(', '))}`;
+    if (f.bases.length && fin(f.comuneros) > 0) exps += ` · comuneros de la base ${esc(f.bases.join(', '))}`;
   }
   return `<details class="cdet"${abierta ? ' open' : ''}><summary>Situación y plan</summary><dl>`
     + item('Complejidad', esc(f.complejidad)) + item('Situación', esc(f.situacion)) + item('Plan de acción', esc(f.plan))

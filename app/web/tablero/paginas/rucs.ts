@@ -82,14 +82,14 @@ export function colorRuc(v: number, max: number, c0: string, c1: string): { fond
 }
 
 const celda = (clase: string, tit: string, txt = '', estilo = '') =>
-  `<div class="rc ${clase}" title="${esc(tit)}"${estilo ? ` style="${estilo}"` : ''}>${txt}</div>`;
+  `<div class="rs ${clase}" title="${esc(tit)}"${estilo ? ` style="${estilo}"` : ''}>${txt}</div>`;
 
 /** One strip cell of line l at week s. */
 function celdaRuc(v: VistaRuc, l: string, s: number, c0: string, c1: string): string {
   const filas = v.porLinea.get(l) ?? [];
   const i = filas.findIndex((r) => r.semana === s);
   const r = filas[i];
-  if (!r || !esNum(r.emitidos)) return celda('rc-no', `${l} · ${S3(s)}: sin reporte`);
+  if (!r || !esNum(r.emitidos)) return celda('rs-no', `${l} · ${S3(s)}: sin reporte`);
   const prev = i > 0 ? filas[i - 1]! : null;
   let extra = '';
   if (prev && s - prev.semana > 1) extra = ` (desde ${S3(prev.semana)}, sin reportes intermedios)`;
@@ -97,7 +97,7 @@ function celdaRuc(v: VistaRuc, l: string, s: number, c0: string, c1: string): st
   const tit = `${l} · ${S3(s)}: ${nfm(r.emitidos)} RUC emitidos${extra} · acumulado ${nfm(r.acum)} de ${nfm(metaRuc(r))}`;
   const col = colorRuc(r.emitidos, v.max, c0, c1);
   const estilo = col ? `background:${col.fondo};color:${col.texto}` : '';
-  return celda(extra ? 'rc-v rc-junta' : 'rc-v', tit, esc(nfm(r.emitidos)), estilo);
+  return celda(extra ? 'rs-v rs-junta' : 'rs-v', tit, esc(nfm(r.emitidos)), estilo);
 }
 
 const ultimaFila = (v: VistaRuc, l: string): FilaRuc | undefined => v.porLinea.get(l)?.at(-1);
@@ -108,27 +108,27 @@ function franja(v: VistaRuc): string {
   const c0 = css('--heat0');
   const c1 = css('--heat1');
   const cols = N ? `48px repeat(${N}, minmax(17px, 1fr)) 44px` : '48px 44px';
-  const partes: string[] = ['<div class="rc rc-h"></div>'];
-  for (const s of v.semanas) partes.push(`<div class="rc rc-h">${s % 5 === 0 ? `<b>${s}</b>` : s}</div>`);
-  partes.push('<div class="rc rc-h">Acum.</div>');
+  const partes: string[] = ['<div class="rs rs-h"></div>'];
+  for (const s of v.semanas) partes.push(`<div class="rs rs-h">${s % 5 === 0 ? `<b>${s}</b>` : s}</div>`);
+  partes.push('<div class="rs rs-h">Acum.</div>');
   for (const l of v.lineas) {
-    partes.push(`<div class="rc rc-l">${esc(l)}</div>`);
+    partes.push(`<div class="rs rs-l">${esc(l)}</div>`);
     for (const s of v.semanas) if (!v.quiebres.has(s)) partes.push(celdaRuc(v, l, s, c0, c1));
     const u = ultimaFila(v, l);
-    partes.push(`<div class="rc rc-a">${u && esNum(u.acum) ? nfm(u.acum) : FALTA}</div>`);
+    partes.push(`<div class="rs rs-a">${u && esNum(u.acum) ? nfm(u.acum) : FALTA}</div>`);
   }
-  partes.push('<div class="rc rc-l"><b>Total</b></div>');
+  partes.push('<div class="rs rs-l"><b>Total</b></div>');
   for (const s of v.semanas) {
     if (v.quiebres.has(s)) continue;
     const del = v.R.filter((r) => r.semana === s && esNum(r.emitidos));
-    partes.push(del.length ? `<div class="rc rc-t">${nfm(del.reduce((t, r) => t + r.emitidos!, 0))}</div>` : '<div class="rc rc-t"></div>');
+    partes.push(del.length ? `<div class="rs rs-t">${nfm(del.reduce((t, r) => t + r.emitidos!, 0))}</div>` : '<div class="rs rs-t"></div>');
   }
   const total = v.lineas.reduce((t, l) => t + fin(ultimaFila(v, l)?.acum), 0);
-  partes.push(`<div class="rc rc-a"><b>${nfm(total)}</b></div>`);
+  partes.push(`<div class="rs rs-a"><b>${nfm(total)}</b></div>`);
   v.semanas.forEach((s, i) => {
     if (!v.quiebres.has(s)) return;
     const tit = `${S3(s)}: cambio de fuente. Desde esta semana el RUC sale de las BD de las líneas (X en EJECUCION DE RUC); ese acumulado no se compara con el reporte anterior.`;
-    partes.push(`<div class="rc rc-cf" style="grid-column:${i + 2};grid-row:2 / span ${v.lineas.length + 1}" title="${esc(tit)}"><span>cambio de fuente</span></div>`);
+    partes.push(`<div class="rs rs-cf" style="grid-column:${i + 2};grid-row:2 / span ${v.lineas.length + 1}" title="${esc(tit)}"><span>cambio de fuente</span></div>`);
   });
   return `<div class="rWrap"><div class="rgrid" style="grid-template-columns:${cols};min-width:${100 + 19 * N}px">${partes.join('')}</div></div>`;
 }
@@ -151,7 +151,7 @@ function banner(v: VistaRuc): string {
   return `<div class="banner"><div>${cuerpo}</div></div>`;
 }
 
-const lg = (clase: string, t: string) => `<span class="lg"><i class="rc-m ${clase}"></i>${t}</span>`;
+const lg = (clase: string, t: string) => `<span class="lg"><i class="rs-m ${clase}"></i>${t}</span>`;
 
 function panelRuc(titulo: string, ayuda: string, sub: string, cuerpo: string): string {
   return `<section class="panel"><h2>${titulo}${info(ayuda)}</h2><p class="mut">${sub}</p>${cuerpo}</section>`;
@@ -179,8 +179,8 @@ function tablaAcum(v: VistaRuc, ls: readonly string[]): string {
 export function rucs(ls: string[]): string {
   const w = st.S;
   const v = vistaRuc(ls, w);
-  const leyenda = '<div class="stleg">' + lg('rc-m-v', 'RUC emitidos en la semana') + lg('rc-m-no', 'Sin reporte')
-    + lg('rc-m-junta', 'Junta semanas sin reporte') + (v.quiebres.size ? lg('rc-m-cf', 'Cambio de fuente') : '') + '</div>';
+  const leyenda = '<div class="stleg">' + lg('rs-m-v', 'RUC emitidos en la semana') + lg('rs-m-no', 'Sin reporte')
+    + lg('rs-m-junta', 'Junta semanas sin reporte') + (v.quiebres.size ? lg('rs-m-cf', 'Cambio de fuente') : '') + '</div>';
   return pageHead('RUCs', 'Expedientes que necesitan RUC porque la servidumbre supera S/ 5 000, cuántos ya se emitieron y cuánto falta.')
     + banner(v)
     + `<div class="rcards">${ls.map((l) => tarjeta(v, l, w)).join('')}</div>`
