@@ -155,14 +155,14 @@ describe('filters', () => {
     expect(await p.isVisible('#fX')).toBe(true);
     await p.selectOption('#fP', 'Proyecto Sur');
     expect(await p.$eval('#fP', (s) => s.classList.contains('on'))).toBe(true);
-    expect(await texto(p, '#page .sub')).toBe('L2');
+    expect(await texto(p, '#page .sub')).toBe('Todo el control predial en una hoja. L2, S005 · 7 set 2025.');
     await p.click('#fX');
     expect(await p.isHidden('#fX')).toBe(true);
     expect(await p.$eval('#fS', (s) => (s as HTMLSelectElement).value)).toBe('12');
     expect(await p.$eval('#fP', (s) => (s as HTMLSelectElement).value)).toBe('ALL');
     expect(await p.$$eval('.filters select.on', (s) => s.length)).toBe(0);
     expect(await texto(p, '#corte')).not.toContain('histórico');
-    expect(await texto(p, '#page .sub')).toBe('Las 3 líneas');
+    expect(await texto(p, '#page .sub')).toBe('Todo el control predial en una hoja. Las 3 líneas, S012 · 26 oct 2025.');
     await p.close();
   });
 
@@ -251,9 +251,10 @@ describe('data texts that hold markup', () => {
     expect(await texto(p, '.railfoot')).toContain('(<script>window.__roto=1</script>)');
     await p.selectOption('#fP', malo);
     expect(await p.$eval('#fP', (s) => (s as HTMLSelectElement).value)).toBe(malo);
-    expect(await texto(p, '#page .sub')).toBe('L<i>1</i>');
+    const sub = 'Todo el control predial en una hoja. L<i>1</i>, S004 · 31 ago 2025.';
+    expect(await texto(p, '#page .sub')).toBe(sub);
     await p.selectOption('#fL', 'L<i>1</i>');
-    expect(await texto(p, '#page .sub')).toBe('L<i>1</i>');
+    expect(await texto(p, '#page .sub')).toBe(sub);
     // The «i» button carries its popover markup encoded once for the attribute: here the markup of an escaped data text.
     await p.evaluate(() => {
       document.getElementById('page')!.insertAdjacentHTML('beforeend', '<button type="button" class="info" id="i1" data-tip="&lt;b&gt;Proyecto&lt;/b&gt; &amp;lt;img src=x&amp;gt;">i</button>');
