@@ -20,6 +20,14 @@ if (!existsSync(instalado) || statSync(instalado).mtimeMs < statSync(lock).mtime
   correr(npm, ['ci', '--no-audit', '--no-fund']);
 }
 
+const MESA = ['libgl1-mesa-dri', 'libegl-mesa0'];
+
+function instalar(paquetes) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-qq', ...paquetes], { stdio: 'inherit', env });
+}
+
 if (pruebas) {
   const hay = () => process.env.TERVO_NAVEGADOR ||
     spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'], { encoding: 'utf8' }).status === 0;
@@ -30,12 +38,19 @@ if (pruebas) {
       console.error('Las pruebas necesitan Chromium: instálalo (por ejemplo "apt-get install chromium") o indica su ruta en TERVO_NAVEGADOR.');
       process.exit(1);
     }
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium', 'libgl1-mesa-dri', 'libegl-mesa0', 'fonts-dejavu-core'], { stdio: 'inherit', env });
+    instalar(['chromium', ...MESA, 'fonts-dejavu-core']);
     if (!hay()) {
       console.error('No se encontró Chromium después de instalarlo.');
       process.exit(1);
+    }
+  } else {
+    // WebGL in headless Chromium goes through Mesa's drivers, which a browser installed alone may lack.
+    const faltan = MESA.filter((p) => spawnSync('dpkg-query', ['-W', '-f=${Status}', p], { encoding: 'utf8' }).stdout?.includes('install ok installed') !== true);
+    const root = process.getuid?.() === 0;
+    const dpkg = spawnSync('sh', ['-c', 'command -v dpkg-query && command -v apt-get'], { encoding: 'utf8' }).status === 0;
+    if (faltan.length && dpkg) {
+      if (root) instalar(faltan);
+      else console.warn(`Faltan ${faltan.join(', ')} para WebGL en las pruebas del navegador: instálalos con apt-get.`);
     }
   }
 }
