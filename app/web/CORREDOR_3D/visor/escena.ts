@@ -61,6 +61,19 @@ export function createSkyDome(): THREE.Mesh {
   return sky;
 }
 
+/** A frame clock on the page's monotonic clock: each reading gives the seconds since the previous one. */
+function relojDeCuadros(): { getDelta(): number } {
+  let antes = performance.now();
+  return {
+    getDelta() {
+      const ahora = performance.now();
+      const dt = (ahora - antes) / 1000;
+      antes = ahora;
+      return dt;
+    },
+  };
+}
+
 const direccion = (d: readonly [number, number, number]) => new THREE.Vector3(...d).normalize();
 
 /** Makes the scene objects and puts the canvas in the stage; throws when no drawing context can be made. */
@@ -103,7 +116,7 @@ export function crearEscena(stage: HTMLElement): Escena {
     raycaster: new THREE.Raycaster(),
     target: new THREE.Vector3(0, 0, 0),
     spherical: new THREE.Spherical(1500, 0.9, 0.6),
-    clock: new THREE.Clock(),
+    clock: relojDeCuadros(),
   };
 }
 

@@ -38,7 +38,8 @@ export interface Escena {
   raycaster: THREE.Raycaster;
   target: THREE.Vector3;
   spherical: THREE.Spherical;
-  clock: THREE.Clock;
+  /** Seconds since its previous reading. */
+  clock: { getDelta(): number };
 }
 
 /** Diagnostics published as window.__TERVO_DIAGNOSTICS__ (the same record, updated in place). */
