@@ -115,8 +115,13 @@ try {
     const d = window.__TERVO_DIAGNOSTICS__;
     d.render = undefined;
     await new Promise<void>((r) => { const ver = () => (d.render ? r() : requestAnimationFrame(ver)); ver(); });
-    (window as unknown as { gc(): void }).gc();
-    const heap = (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
+    // Collections finish over a few frames: the least of several readings after a forced one.
+    let heap = Infinity;
+    for (let i = 0; i < 4; i++) {
+      (window as unknown as { gc(): void }).gc();
+      await new Promise((r) => requestAnimationFrame(r));
+      heap = Math.min(heap, (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize);
+    }
     return { geometries: d.render!.geometries, textures: d.render!.textures, heap };
   });
   const primero = await medir();
