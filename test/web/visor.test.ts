@@ -53,9 +53,20 @@ function contarCuadros(): void {
   };
 }
 
-async function abrir(b: Browser, r: RegistroFx | null, op: { escala?: number; query?: string; sinLibreria?: boolean; tema?: string } = {}): Promise<Abierto> {
+/** A browser that gives a plain WebGL 2 context but refuses the one the renderer asks for (with attributes). */
+function rechazarContextoDelMotor(): void {
+  const original = HTMLCanvasElement.prototype.getContext;
+  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, tipo: string, atributos?: unknown) {
+    return atributos === undefined ? original.call(this, tipo) : null;
+  } as typeof original;
+}
+
+interface OpcionesAbrir { escala?: number; query?: string; sinLibreria?: boolean; tema?: string; sinContexto?: boolean }
+
+async function abrir(b: Browser, r: RegistroFx | null, op: OpcionesAbrir = {}): Promise<Abierto> {
   const c = await b.newContext({ viewport: { width: 1100, height: 640 }, deviceScaleFactor: op.escala ?? 1 });
   if (op.tema) await c.addInitScript((t) => localStorage.setItem('tervoTema', t), op.tema);
+  if (op.sinContexto) await c.addInitScript(rechazarContextoDelMotor);
   await c.addInitScript(contarCuadros);
   const p = await c.newPage();
   const consola: string[] = [];
@@ -101,10 +112,11 @@ describe('viewer start and load', () => {
     await c.close();
   });
 
-  it.each<[string, RegistroFx | null, object, string]>([
+  it.each<[string, RegistroFx | null, OpcionesAbrir, string]>([
     ['the page alone', null, {}, SIN_TABLERO],
     ['a manifest with expected_spans 0', registroCorredor({ manifiesto: { expected_spans: 0 } }), {}, 'Manifiesto inválido: expected_spans'],
     ['lib/three.js answering 404', registroCorredor(), { sinLibreria: true }, SIN_MOTOR],
+    ['a context refused to the renderer', registroCorredor(), { sinContexto: true }, SIN_WEBGL],
   ])('%s ends in the fatal box', async (caso, r, op, mensaje) => {
     const { c, f } = await abrir(navegador, r, op);
     expect(await fatal(f)).toBe(mensaje);
@@ -115,8 +127,17 @@ describe('viewer start and load', () => {
       await f.click('#retryLoad');
       await f.waitForFunction(() => document.getElementById('fatalErrorMessage')!.textContent !== '');
       expect(await fatal(f)).toBe(SIN_TABLERO);
+      // Once the record is there, the next retry loads it; the scene's GPU objects are not made again.
+      const antes = await f.evaluate(() => window.__TERVO_DIAGNOSTICS__.render?.geometries);
+      await f.evaluate((registro) => { parent.TERVO_C3D_DATOS = registro; }, registroCorredor());
+      await f.click('#retryLoad');
+      await f.waitForFunction(() => document.getElementById('loadingOverlay')!.classList.contains('is-done') && window.__TERVO_DIAGNOSTICS__.dataValidated);
+      expect(await fatal(f)).toBeNull();
+      await f.evaluate(() => { window.__TERVO_DIAGNOSTICS__.render = undefined; });
+      await f.waitForFunction(() => window.__TERVO_DIAGNOSTICS__.render !== undefined);
+      expect(await f.evaluate(() => window.__TERVO_DIAGNOSTICS__.render!.geometries)).toBe(antes);
     }
-    if (caso.startsWith('lib')) {
+    if (caso.startsWith('lib') || caso.includes('refused')) {
       expect(await f.evaluate(() => [document.querySelector('canvas'), (window as unknown as { __cuadros: number }).__cuadros])).toEqual([null, 0]);
     }
     await c.close();
@@ -142,19 +163,18 @@ describe('viewer start and load', () => {
 });
 
 describe('viewer screenshots', () => {
-  it('overlay, fatal box and empty scene in every theme', async () => {
-    for (const tema of TEMAS) {
-      const vivo = await abrir(navegador, registroCorredor(), { tema });
-      await vivo.f.evaluate(() => document.getElementById('perfDock')!.classList.remove('is-collapsed'));
-      await vivo.f.waitForFunction(() => /^\d+$/.test(document.getElementById('perfFps')!.textContent ?? ''), null, { timeout: 30_000 });
-      await vivo.p.screenshot({ path: path.join(CAPTURAS, `visor-escena-${tema}.png`) });
-      await vivo.f.evaluate(() => document.getElementById('loadingOverlay')!.classList.remove('is-done'));
-      await vivo.f.waitForFunction(() => getComputedStyle(document.getElementById('loadingOverlay')!).opacity === '1');
-      await vivo.p.screenshot({ path: path.join(CAPTURAS, `visor-carga-${tema}.png`) });
-      await vivo.c.close();
-      const solo = await abrir(navegador, null, { tema });
-      await solo.p.screenshot({ path: path.join(CAPTURAS, `visor-fatal-${tema}.png`) });
-      await solo.c.close();
-    }
+  it.each(TEMAS)('overlay, fatal box and empty scene in %s', async (tema) => {
+    const vivo = await abrir(navegador, registroCorredor(), { tema });
+    await vivo.f.evaluate(() => document.getElementById('perfDock')!.classList.remove('is-collapsed'));
+    await vivo.f.waitForFunction(() => (window.__TERVO_DIAGNOSTICS__.render?.calls ?? 0) > 0
+      && getComputedStyle(document.getElementById('loadingOverlay')!).opacity === '0');
+    await vivo.p.screenshot({ path: path.join(CAPTURAS, `visor-escena-${tema}.png`) });
+    await vivo.f.evaluate(() => document.getElementById('loadingOverlay')!.classList.remove('is-done'));
+    await vivo.f.waitForFunction(() => getComputedStyle(document.getElementById('loadingOverlay')!).opacity === '1');
+    await vivo.p.screenshot({ path: path.join(CAPTURAS, `visor-carga-${tema}.png`) });
+    await vivo.c.close();
+    const solo = await abrir(navegador, null, { tema });
+    await solo.p.screenshot({ path: path.join(CAPTURAS, `visor-fatal-${tema}.png`) });
+    await solo.c.close();
   });
 });
