@@ -97,13 +97,17 @@ describe('viewer start and load', () => {
       payloadSha256: 'no verificada (el manifiesto no declara huella)', basedOn: 'BRIMOL V2 2.3.0', dem: { loaded: false },
     });
     expect(await f.textContent('#perfLoad')).toMatch(/^\d+ ms$/);
-    // FPS reads "—" until a whole window of frames was seen, then a number.
-    await f.waitForFunction(() => /^\d+$/.test(document.getElementById('perfFps')!.textContent ?? ''), null, { timeout: 30_000 });
     const dibujo = await f.evaluate(() => {
       const lienzo = document.querySelector('#stage3d canvas') as HTMLCanvasElement;
-      return { razon: lienzo.width / lienzo.clientWidth, etiqueta: lienzo.getAttribute('aria-label'), foco: lienzo.tabIndex, qa: typeof window.__TERVO_QA__.THREE.WebGLRenderer };
+      return {
+        razon: lienzo.width / lienzo.clientWidth, etiqueta: lienzo.getAttribute('aria-label'), foco: lienzo.tabIndex,
+        qa: typeof window.__TERVO_QA__.THREE.WebGLRenderer, bajada: window.__TERVO_DIAGNOSTICS__.adaptivePixelRatio === true,
+      };
     });
-    expect(dibujo).toEqual({ razon: 1.5, etiqueta: 'Vista 3D interactiva del corredor Orvenal', foco: 0, qa: 'function' });
+    // A loaded machine may already have taken the quality step (under 30 fps after 8 s): then it draws at 1.
+    expect(dibujo).toEqual({ razon: dibujo.bajada ? 1 : 1.5, etiqueta: 'Vista 3D interactiva del corredor Orvenal', foco: 0, qa: 'function', bajada: dibujo.bajada });
+    // FPS reads "—" until a whole window of frames was seen, then a number.
+    await f.waitForFunction(() => /^\d+$/.test(document.getElementById('perfFps')!.textContent ?? ''), null, { timeout: 30_000 });
     await f.waitForFunction(() => (window.__TERVO_DIAGNOSTICS__.render?.calls ?? 0) > 0);
     expect(await f.evaluate(() => window.__TERVO_QA__.select('ninguna'))).toBe(false);
     expect(await f.evaluate(() => { try { window.__TERVO_QA__.preset('lejos'); return 'sin error'; } catch (e) { return (e as Error).message; } }))
