@@ -7,7 +7,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buscarNavegador } from '../app/escritorio/navegador';
 
-export async function lanzarNavegador(): Promise<Browser> {
+/** Starts the browser; `extra` adds flags (for instance one that turns a WebGL version off). */
+export async function lanzarNavegador(extra: readonly string[] = []): Promise<Browser> {
   const executablePath = buscarNavegador();
   if (!executablePath) throw new Error('No se encontró Chromium para las pruebas del navegador.');
   return chromium.launch({
@@ -21,6 +22,7 @@ export async function lanzarNavegador(): Promise<Browser> {
       '--disable-sync',
       '--disable-quic',
       '--no-first-run',
+      ...extra,
     ],
   });
 }

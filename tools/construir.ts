@@ -2,10 +2,12 @@
 //  - the host, app/main.ts, bundled into dist/main.js;
 //  - every page script app/web/**/NAME.entrada.ts bundled into one classic
 //    script dist/web/**/NAME.js that publishes its TERVO_* object;
+//  - the 3D library bundled once, as CORREDOR_3D/lib/three.js publishing the
+//    global THREE; every other bundle takes 'three' from that global;
 //  - every other file of app/web copied as it is (pages, styles, images, data);
 //  - the spreadsheet library shipped as dist/web/lib/xlsx.full.min.js;
 //  - then the steps of PASOS, in order, over the copied pages.
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import { cpSync, mkdirSync, readdirSync, rmSync, statSync, copyFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +26,26 @@ const PASOS: Array<() => Promise<void> | void> = [
   () => incrustarTablero(WEB),
   () => ponerBanners(WEB, DIST),
 ];
+
+/** The one bundle that holds the 3D library itself. */
+const LIBRERIA_3D = 'CORREDOR_3D/lib/three.js';
+
+/**
+ * Resolves 'three' and 'three/addons/…' to the page's global THREE, so that
+ * sources import the library with its types and bundles hold no copy of it.
+ */
+const tresGlobal: Plugin = {
+  name: 'three-global',
+  setup(b) {
+    b.onResolve({ filter: /^three(\/.*)?$/ }, (a) => ({ path: a.path, namespace: 'three-global' }));
+    b.onLoad({ filter: /.*/, namespace: 'three-global' }, () => ({ contents: 'module.exports = globalThis.THREE;', loader: 'js' }));
+  },
+};
+
+/** Inputs of a bundle's metafile that come from the 3D library's package. */
+function copiasDeTres(entradas: readonly string[]): string[] {
+  return entradas.filter((f) => /(^|[\\/])node_modules[\\/]three[\\/]/.test(f));
+}
 
 function archivos(dir: string): string[] {
   const out: string[] = [];
@@ -52,8 +74,9 @@ async function construir(): Promise<void> {
   const fuentes = archivos(FUENTE_WEB);
   const entradas = fuentes.filter((f) => f.endsWith('.entrada.ts'));
   for (const e of entradas) {
-    const rel = path.relative(FUENTE_WEB, e).replace(/\.entrada\.ts$/, '.js');
-    await build({
+    const rel = path.relative(FUENTE_WEB, e).replace(/\.entrada\.ts$/, '.js').split(path.sep).join('/');
+    const libreria = rel === LIBRERIA_3D;
+    const r = await build({
       entryPoints: [e],
       outfile: path.join(WEB, rel),
       bundle: true,
@@ -62,7 +85,12 @@ async function construir(): Promise<void> {
       target: 'es2022',
       charset: 'utf8',
       logLevel: 'warning',
+      metafile: true,
+      minify: libreria,
+      plugins: libreria ? [] : [tresGlobal],
     });
+    const copias = libreria ? [] : copiasDeTres(Object.keys(r.metafile.inputs));
+    if (copias.length) throw new Error(`${rel} lleva una copia de la librería 3D (${copias[0]}); debe tomarla de ${LIBRERIA_3D}.`);
   }
   for (const f of fuentes) {
     if (f.endsWith('.ts')) continue;

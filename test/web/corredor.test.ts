@@ -33,7 +33,7 @@ const CORREDOR = libro(
   [['L1', 'T1', -76.3, -11.76, 3200, ''], ['L1', 'T2', -76.302, -11.761, 3210, ''], ['L1', 'T3', -76.304, -11.762, 3220, null],
     ['L1', 'S1', -76.306, -11.765, 3230, 'Sur'], ['L1', 'S2', -76.308, -11.767, 3240, 'Sur'], ['L2', 'T1', -75.9, -11.52, 3700], ['L2', 'T2', -75.902, -11.521, 3710]],
 );
-const RESUMEN = 'Corredor S011: 2 líneas, 3 componentes, 7 torres y 4 vanos.';
+const CARGADO = 'visor cargado';
 
 let navegador: Browser;
 let s: ServidorPrueba;
@@ -58,9 +58,14 @@ async function abierta(proyecto = id): Promise<Page> {
 }
 
 const visor = (p: Page): Frame => p.frames().find((f) => f.url().includes('CORREDOR_3D/'))!;
+/** How the viewer's load ended: the fatal box's message, or CARGADO once the record passed every check. */
 const estadoDe = async (f: Frame | Page) => {
-  await f.waitForFunction(() => !/Abriendo/.test(document.getElementById('estado')?.textContent ?? ''));
-  return f.textContent('#estado');
+  await f.waitForFunction(() => document.getElementById('tervoApp')?.getAttribute('aria-busy') === 'false', null, { timeout: 30_000 });
+  return f.evaluate((cargado) => {
+    const caja = document.getElementById('fatalError')!;
+    if (!caja.hidden) return document.getElementById('fatalErrorMessage')!.textContent;
+    return window.__TERVO_DIAGNOSTICS__.dataValidated ? cargado : 'sin validar';
+  }, CARGADO);
 };
 const oculto = (p: Page, sel: string) => p.$eval(sel, (e) => (e as HTMLElement).hidden);
 
@@ -83,12 +88,12 @@ describe('corridor page with geometry', () => {
     expect(alto).toBe(Math.max(520, 860 - 136));
 
     const f = visor(p);
-    expect(await estadoDe(f)).toBe(RESUMEN);
+    expect(await estadoDe(f)).toBe(CARGADO);
     const registro = await f.evaluate(() => {
       const r = parent.TERVO_C3D_DATOS!;
-      return { mismo: r === window.TERVO_C3D.datos, nombre: r.nombre, sin: r.sinCoordenadas, torres: JSON.parse(r.payloadText).towers.length };
+      return { nombre: r.nombre, sin: r.sinCoordenadas, torres: JSON.parse(r.payloadText).towers.length };
     });
-    expect(registro).toEqual({ mismo: true, nombre: 'Enlace Norte', sin: 1, torres: 7 });
+    expect(registro).toEqual({ nombre: 'Enlace Norte', sin: 1, torres: 7 });
     for (const tema of TEMAS) {
       await p.evaluate((t) => window.TERVO_TEMA.poner(t), tema);
       await p.screenshot({ path: path.join(CAPTURAS, `corredor-caja-${tema}.png`) });
@@ -124,10 +129,10 @@ describe('corridor page with geometry', () => {
     await p.waitForSelector('#c3d iframe');
     const [aparte] = await Promise.all([p.context().waitForEvent('page'), p.click('#c3d .c3d-aparte')]);
     expect(aparte.url()).toBe(s.url + 'CORREDOR_3D/index.html?propio=1');
-    expect(await estadoDe(aparte)).toBe(RESUMEN);
-    expect(await aparte.evaluate(() => window.opener.TERVO_C3D_DATOS === window.TERVO_C3D.datos)).toBe(true);
+    expect(await estadoDe(aparte)).toBe(CARGADO);
+    expect(await aparte.evaluate(() => JSON.parse(window.opener.TERVO_C3D_DATOS.manifestText).expected_towers)).toBe(7);
     await p.close();
-    expect(await aparte.evaluate(() => JSON.parse(window.TERVO_C3D.datos!.manifestText).expected_towers)).toBe(7);
+    expect(await estadoDe(aparte)).toBe(CARGADO);
     await aparte.context().close();
   });
 

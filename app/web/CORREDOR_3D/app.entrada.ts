@@ -1,32 +1,67 @@
-// Corridor viewer page, first form: finds the dashboard's record, reads both
-// texts and runs every check of the dataset, then says in one line what it
-// holds, or the message of the first broken rule. Publishes TERVO_C3D.
-import { datosPropios, type DatosCorredor } from './datos/propios';
-import { buildStateCatalog, normaliseDataset, validateDataset, validateManifest, type Dataset } from './datos/validar';
+// The corridor viewer (app.js): guards, scene, state, bindings, the frame
+// loop and the load. Loaded last, after the 3D library and the catalogue
+// scripts; publishes __TERVO_DIAGNOSTICS__ and __TERVO_QA__.
+import { animate } from './visor/bucle';
+import { loadApplication } from './visor/carga';
+import type { Diagnostico } from './visor/estado';
+import { crearEscena, resize } from './visor/escena';
+import { G } from './visor/ganchos';
+import { canUseWebGL, llenarDom, showFatal } from './visor/pantalla';
+import { crearQA, type QA } from './visor/qa';
+import { libreria } from './visor/tres';
+import { V } from './visor/v';
 
 declare global {
   interface Window {
-    TERVO_C3D: { datos: DatosCorredor | null; dataset: Dataset | null };
+    __TERVO_DIAGNOSTICS__: Diagnostico;
+    __TERVO_QA__: QA;
   }
 }
 
-const plural = (n: number, uno: string, varios: string) => `${n.toLocaleString('es-PE')} ${n === 1 ? uno : varios}`;
+const SIN_WEBGL = 'Este navegador o esta tarjeta de video no tienen WebGL activo. Abre el archivo con Chrome o Edge actualizados.';
 
-window.TERVO_C3D = { datos: null, dataset: null };
-const estado = document.getElementById('estado')!;
-try {
-  const datos = datosPropios();
-  window.TERVO_C3D.datos = datos;
-  const manifest: unknown = JSON.parse(datos.manifestText);
-  validateManifest(manifest);
-  const dataset = normaliseDataset(JSON.parse(datos.payloadText));
-  validateDataset(dataset, manifest);
-  buildStateCatalog(dataset.stateCatalog);
-  window.TERVO_C3D.dataset = dataset;
-  estado.textContent = `Corredor ${manifest.snapshot?.cut ?? ''}: ${plural(dataset.lines.length, 'línea', 'líneas')}, `
-    + `${plural(dataset.components.length, 'componente', 'componentes')}, ${plural(dataset.towers.length, 'torre', 'torres')} `
-    + `y ${plural(dataset.spans.length, 'vano', 'vanos')}.`;
-} catch (e) {
-  estado.classList.add('fallo');
-  estado.textContent = e instanceof Error ? e.message : String(e);
+/** The library script's path as the page names it. */
+function rutaLibreria(): string {
+  const s = Array.from(document.scripts).find((x) => /(^|\/)lib\/three\.js(\?|$)/.test(x.getAttribute('src') ?? ''));
+  return s?.getAttribute('src') ?? 'lib/three.js';
 }
+
+// Until panels of their own arrive, the bindings hold the one control of the spine: «Reintentar».
+G.bindUi = () => V.dom['retryLoad']?.addEventListener('click', () => void loadApplication());
+
+function arrancar(): void {
+  llenarDom();
+  const stage = V.dom['stage3d'];
+  const THREE = libreria();
+  if (!THREE || !stage) {
+    showFatal(`No se pudo cargar el motor 3D (${rutaLibreria()}) o falta el contenedor principal. Revisa que la carpeta esté completa.`);
+    return;
+  }
+  if (!canUseWebGL()) {
+    showFatal(SIN_WEBGL);
+    return;
+  }
+  try {
+    V.e = crearEscena(stage);
+  } catch (e) {
+    // A context can still be refused once the library asks for its own.
+    console.error('[TERVO]', e);
+    stage.querySelector('canvas')?.remove();
+    showFatal(SIN_WEBGL);
+    return;
+  }
+  window.__TERVO_DIAGNOSTICS__ = V.diagnostics;
+  window.__TERVO_QA__ = crearQA(THREE);
+
+  G.initLabels();
+  G.initCompass();
+  G.bindUi();
+  G.bindControls();
+  if (typeof ResizeObserver === 'function') new ResizeObserver(() => resize()).observe(stage);
+  else window.addEventListener('resize', resize);
+  resize();
+  requestAnimationFrame(animate);
+  void loadApplication();
+}
+
+arrancar();

@@ -1,0 +1,96 @@
+// The calls the spine makes into the rest of the viewer (camera, input,
+// terrain, towers, overlays, panels, relief, week states, view build). Each
+// starts as doing nothing; the module that brings the feature puts its own
+// function in its place when it loads.
+import type { CatalogoEstados, Dataset, TorreVisor } from '../datos/validar';
+import type { DatosCorredor } from '../datos/propios';
+
+export interface Ganchos {
+  initLabels(): void;
+  initCompass(): void;
+  bindUi(): void;
+  bindControls(): void;
+  updateFly(now: number): void;
+  updateTour(dt: number): void;
+  updateNorthAnimation(now: number): void;
+  applyKeys(step: number): void;
+  applyZoomAnimation(dt: number): void;
+  updateCameraPlanes(): void;
+  updateCompass(): void;
+  updateTerrain(force: boolean): void;
+  updateLodPartitions(force: boolean): void;
+  updateLabels(force: boolean): void;
+  computeFreeArea(): void;
+  aplicarEstadosBD(dataset: Dataset, hash: string, catalogo: CatalogoEstados): void;
+  loadDem(): void;
+  gruposDeTorres(): void;
+  ajustarAlcance(): void;
+  relievePropio(): Promise<void>;
+  relieveFinoInicial(datos: DatosCorredor): Promise<void>;
+  vigilarRelieveFino(): void;
+  updateStaticUi(): void;
+  makeHelpCollapsible(): void;
+  mountTowerTypeUi(): void;
+  buildView(line: string, tower: TorreVisor | null): void;
+  /** Relief height (m above sea level) at a scene point; NaN without relief. */
+  heightAt(x: number, z: number): number;
+  terrainY(x: number, z: number): number;
+  heightLL(lat: number, lon: number): number;
+  pickTowerAt(x: number, y: number): TorreVisor | null;
+  groundPointAt(x: number, y: number): { x: number; y: number; z: number } | null;
+  selectTower(index: number, fly: boolean): void;
+  clearSelection(): void;
+  preset(name: 'iso' | 'elevation' | 'top' | 'realistic', animate: boolean): void;
+  fitTowers(towers: TorreVisor[], animate: boolean): void;
+  applyCamera(): void;
+  setExaggeration(value: number): void;
+  switchLine(id: string): void;
+  startTour(): void;
+  stopTour(message: boolean): void;
+}
+
+const nada = (): void => undefined;
+const nadaAsync = async (): Promise<void> => undefined;
+
+export const G: Ganchos = {
+  initLabels: nada,
+  initCompass: nada,
+  bindUi: nada,
+  bindControls: nada,
+  updateFly: nada,
+  updateTour: nada,
+  updateNorthAnimation: nada,
+  applyKeys: nada,
+  applyZoomAnimation: nada,
+  updateCameraPlanes: nada,
+  updateCompass: nada,
+  updateTerrain: nada,
+  updateLodPartitions: nada,
+  updateLabels: nada,
+  computeFreeArea: nada,
+  aplicarEstadosBD: nada,
+  loadDem: nada,
+  gruposDeTorres: nada,
+  ajustarAlcance: nada,
+  relievePropio: nadaAsync,
+  relieveFinoInicial: nadaAsync,
+  vigilarRelieveFino: nada,
+  updateStaticUi: nada,
+  makeHelpCollapsible: nada,
+  mountTowerTypeUi: nada,
+  buildView: nada,
+  heightAt: () => NaN,
+  terrainY: () => 0,
+  heightLL: () => NaN,
+  pickTowerAt: () => null,
+  groundPointAt: () => null,
+  selectTower: nada,
+  clearSelection: nada,
+  preset: nada,
+  fitTowers: nada,
+  applyCamera: nada,
+  setExaggeration: nada,
+  switchLine: nada,
+  startTour: nada,
+  stopTour: nada,
+};
