@@ -1,5 +1,6 @@
-// The bundled tower-type catalogue in a blank page: it loads on its own,
-// publishes TERVO_TORRES and builds every type into finite geometry there.
+// The bundled tower-type catalogue in a blank page: it loads even without the
+// shared 3D library, publishes TERVO_TORRES, and with the library builds every
+// type into finite geometry there.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lanzarNavegador, paginaConScripts } from './navegador';
@@ -14,9 +15,19 @@ afterAll(async () => {
 });
 
 describe('TERVO_TORRES en la página', () => {
-  it('se publica al cargar y construye cada tipo con geometría finita', async () => {
+  it('se publica sin la biblioteca 3D y sin crear nada al cargar', async () => {
     const errores: string[] = [];
     const page = await paginaConScripts(navegador, ['CORREDOR_3D/torres_tipo.js'], async (p) => {
+      p.on('pageerror', (e) => errores.push(e.message));
+    });
+    expect(await page.evaluate(() => Object.keys(window.TERVO_TORRES).sort())).toEqual(['FAMILIAS', 'construir', 'elegir']);
+    expect(errores).toEqual([]);
+    await page.close();
+  });
+
+  it('se publica al cargar y construye cada tipo con geometría finita', async () => {
+    const errores: string[] = [];
+    const page = await paginaConScripts(navegador, ['CORREDOR_3D/lib/three.js', 'CORREDOR_3D/torres_tipo.js'], async (p) => {
       p.on('pageerror', (e) => errores.push(e.message));
       p.on('console', (m) => { if (m.type() === 'error') errores.push(m.text()); });
     });

@@ -64,7 +64,7 @@ describe('RUCs page', () => {
     const p = await abrirCopia(navegador, conRucs(), '#rucs', { width: 1400, height: 900 });
     const fallos = errores(p);
     await p.waitForSelector('.rgrid');
-    expect(await texto(p, '.banner')).toBe('Datos de RUC al S015, tomados de la base adjunta. Vienen del Excel de avance: hoja 8_AVANCE_POR_LINEA, columna RUC emitidos (total a la fecha de corte), y la cantidad que necesita RUC en la hoja 2_LINEAS. Las semanas en que la base no trae el dato quedan vacías.');
+    expect(await texto(p, '.aviso-hoja')).toBe('Datos de RUC al S015, tomados de la base adjunta. Vienen del Excel de avance: hoja 8_AVANCE_POR_LINEA, columna RUC emitidos (total a la fecha de corte), y la cantidad que necesita RUC en la hoja 2_LINEAS. Las semanas en que la base no trae el dato quedan vacías.');
     expect(await textos(p, '.rcard .rcard-l')).toEqual(['L1 reporte S015', 'L2 reporte S009', 'L3']);
     expect(await textos(p, '.rcard svg.ring text')).toEqual(['44.4%', '180.0%']);
     expect(await texto(p, '.rcard:nth-child(3)')).toContain('Sin registros de RUC al S016');
@@ -111,7 +111,7 @@ describe('RUCs page', () => {
     // An earlier week hides every later row; the last report week names the BD.
     await semana(p, 9);
     expect(await textos(p, '.rcard .rcard-l')).toEqual(['L1 reporte S004', 'L2 reporte S009', 'L3']);
-    expect(await texto(p, '.banner b')).toBe('Datos de RUC al S009, tomados de las BD de las líneas.');
+    expect(await texto(p, '.aviso-hoja b')).toBe('Datos de RUC al S009, tomados de las BD de las líneas.');
     expect(await textos(p, '.rgrid .rs-h')).toEqual(['', '4', '5', '6', '7', '8', '9', 'Acum.']);
     expect(await textos(p, 'table.racum thead th')).toEqual(['Línea', 'S004', 'S006', 'S008', 'S009', 'Meta vigente']);
     // A week before the first report: no week columns, no page error.
@@ -270,7 +270,7 @@ describe('initial review page', () => {
     ];
     const p = await abrirCopia(navegador, d, '#calidad');
     expect(await texto(p, '#page h1')).toBe('Revisión inicial · histórico S001–S060');
-    expect(await texto(p, '.banner')).toContain('Cómo leer esta hoja. Error: una cifra que no puede ser cierta');
+    expect(await texto(p, '.aviso-hoja')).toContain('Cómo leer esta hoja. Error: una cifra que no puede ser cierta');
     expect(await textos(p, '.qfig')).toEqual(['2\nErrores', '1\nPor observar', '0\nInformativos', '1\nVerificados']);
     expect(await texto(p, '.panel .mut')).toBe('Revisión del Excel motor y del cuantitativo de consultores al S012');
     expect(await textos(p, '.panel:nth-of-type(1) .qitem b')).toEqual(['Negativo', 'Duplicado', 'Salto', 'Cuadra']);

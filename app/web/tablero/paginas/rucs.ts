@@ -148,7 +148,7 @@ function banner(v: VistaRuc): string {
   const cuerpo = bd
     ? `<b>Datos de RUC al ${S3(v.ultima)}, tomados de las BD de las líneas.</b> Se cuentan las X de la columna <i>EJECUCION DE RUC</i> (RUC emitidos a la fecha de corte); otro valor no cuenta. La meta vigente sale de los datos fijos (hoja <i>2_LINEAS</i>). Las semanas en que no hay dato quedan vacías.`
     : `<b>Datos de RUC al ${S3(v.ultima)}, tomados de la base adjunta.</b> Vienen del Excel de avance: hoja <i>8_AVANCE_POR_LINEA</i>, columna <i>RUC emitidos</i> (total a la fecha de corte), y la cantidad que necesita RUC en la hoja <i>2_LINEAS</i>. Las semanas en que la base no trae el dato quedan vacías.`;
-  return `<div class="banner"><div>${cuerpo}</div></div>`;
+  return `<div class="aviso-hoja"><div>${cuerpo}</div></div>`;
 }
 
 const lg = (clase: string, t: string) => `<span class="lg"><i class="rs-m ${clase}"></i>${t}</span>`;
