@@ -36,7 +36,7 @@ export interface Estado {
   cmp?: Set<string>;
   foldOpen?: boolean;
   glossOpen?: boolean;
-  calc?: unknown;
+  calc?: import('./paginas/proyeccion/calculo').Calc;
   br?: unknown;
   ex?: unknown;
 }

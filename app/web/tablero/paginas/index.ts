@@ -4,6 +4,9 @@
 import { registrarPagina } from '../paginas';
 import { resumen } from './resumen/pagina';
 import { flowAfter, flowPage } from './flujo';
+import { consultores } from './consultores';
+import { economico, economicoAfter } from './economico';
+import { proyeccion, proyeccionAfter } from './proyeccion/pagina';
 
 type Entrada = [key: string, pagina: (lines: string[]) => string, despues?: (lines: string[]) => void];
 
@@ -11,6 +14,9 @@ const LISTA: Entrada[] = [
   ['resumen', resumen],
   ['negociacion', (ls) => flowPage('neg', ls), (ls) => flowAfter('neg', ls)],
   ['pagos', (ls) => flowPage('pag', ls), (ls) => flowAfter('pag', ls)],
+  ['consultores', consultores],
+  ['economico', economico, economicoAfter],
+  ['proyeccion', proyeccion, proyeccionAfter],
 ];
 
 /** Registers every page of the list under its key. */
