@@ -9,7 +9,7 @@ import { U, lbSeries, type Punto } from '../../series';
 import { MET } from '../../unidades';
 import { c1, lienzo, nice, path, texto, W0 } from '../../graficos/escalas';
 import { chip } from '../../graficos/tablas';
-import { CSC, OPCIONES, SEMANA_MAX, calc, convertirMeta, figuras, lsOf, type Calc, type Figuras } from './calculo';
+import { CSC, OPCIONES, SEMANA_MAX, calc, convertirMeta, figuras, lsOf, semanasPlan, type Calc, type Figuras } from './calculo';
 
 const grupo = (miembro: keyof typeof OPCIONES, actual: string, etiquetas: string[]) => '<div class="seg" role="group">'
   + OPCIONES[miembro].map((v, i) => `<button type="button" data-cset="${miembro}:${v}" aria-pressed="${actual === v}">${etiquetas[i]}</button>`).join('')
@@ -119,9 +119,8 @@ function calcPlan(f: Figuras, c: Calc): string {
   if (!f.camino || f.wT === null || f.reqW === null) return '';
   const wT = f.wT;
   const filas: string[] = [];
-  for (let s = f.w + 1; s <= wT; s++) {
+  for (const s of semanasPlan(f.w, wT)) {
     const fin = s === wT;
-    if (!fin && dateOfWeek(s).slice(0, 7) === dateOfWeek(s + 1).slice(0, 7)) continue;
     const needed = f.V + f.reqW * (s - f.w);
     const current = Math.min(f.U, Math.max(0, f.V + f.pref * (s - f.w)));
     const gap = current - needed;

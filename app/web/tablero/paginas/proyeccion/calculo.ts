@@ -109,6 +109,14 @@ export function mejorRacha(ser: readonly Punto[]): { best: number; desde: number
   return { best, desde, hasta };
 }
 
+/** The weeks of the monthly plan: every week after w up to wT whose date closes its month, and wT itself. */
+export function semanasPlan(w: number, wT: number): number[] {
+  const out: number[] = [];
+  for (let s = w + 1; s < wT; s++) if (dateOfWeek(s).slice(0, 7) !== dateOfWeek(s + 1).slice(0, 7)) out.push(s);
+  if (wT > w) out.push(wT);
+  return out;
+}
+
 export type Tono = 'good' | 'warn' | 'crit';
 
 export interface Figuras {
