@@ -163,7 +163,7 @@ function pasos(ls: readonly string[], w: number): { steps: Paso[]; base: number;
   ];
   if (cap !== null) {
     steps.push(
-      { k: 'Reserva', v: cap - av, type: 'delta', color: '--c2', outline: true, dash: '4 3', sub: 'CAPEX − avalúo', tip: 'Margen del presupuesto sobre el avalúo' },
+      { k: 'Reserva', v: cap - av, type: 'delta', color: '--acc', outline: true, dash: '4 3', sub: 'CAPEX − avalúo', tip: 'Margen del presupuesto sobre el avalúo' },
       { k: 'CAPEX', v: cap, type: 'total', color: '--gold', pale: true, sub: 'presupuesto predial', tip: 'Presupuesto predial del proyecto' },
     );
   }

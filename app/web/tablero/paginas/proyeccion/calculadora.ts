@@ -22,7 +22,7 @@ export function calcPanel(): string {
   const c = calc();
   const w = st.S;
   const ops = CSC().map(([v, t]) => `<option value="${esc(v)}"${v === c.sc ? ' selected' : ''}>${esc(t)}</option>`).join('');
-  const form = campo('¿Sobre qué?', `<select id="cSc" class="fsel">${ops}</select>`)
+  const form = campo('¿Sobre qué?', `<select id="cSc">${ops}</select>`)
     + campo('¿Qué etapa?', grupo('et', c.et, ['Negociado', 'Liberado', 'Pagado']))
     + campo('¿En qué unidad?', grupo('un', c.un, ['Longitud', 'Torres', 'Expedientes']))
     + campo('¿A dónde?', `<input id="cMeta" type="number" min="0" step="any" value="${c.meta === null ? '' : esc(c.meta)}"> ${grupo('mode', c.mode, ['% del universo', 'Valor'])}`)
