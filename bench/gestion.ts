@@ -19,24 +19,29 @@ const TAMANOS: [string, Tamano][] = [
 const PAGINAS = ['consultores', 'economico', 'proyeccion'];
 const TOPE = 2.2;
 const TOPE_MB = 5;
-const REPETICIONES = 9;
+const REPETICIONES = 15;
 
-/** Median time of drawing each page from the rail, layout included, in ms. */
-const dibujar = (p: Page) => p.evaluate(({ paginas, reps }) => {
-  const out: Record<string, number> = {};
-  for (const k of paginas) {
-    const enlace = document.querySelector(`nav.rail [data-p="${k}"]`) as HTMLElement;
-    const t: number[] = [];
-    for (let r = 0; r < reps; r++) {
-      const t0 = performance.now();
-      enlace.click();
-      void document.getElementById('page')!.offsetHeight;
-      t.push(performance.now() - t0);
-    }
-    out[k] = t.sort((a, b) => a - b)[Math.floor(reps / 2)]!;
+/** Time of drawing a page once from the rail, layout included, in ms. */
+const dibujo = (p: Page, k: string) => p.evaluate((clave) => {
+  const enlace = document.querySelector(`nav.rail [data-p="${clave}"]`) as HTMLElement;
+  const t0 = performance.now();
+  enlace.click();
+  void document.getElementById('page')!.offsetHeight;
+  return performance.now() - t0;
+}, k);
+
+/**
+ * Median time of each page on each record. The records are open side by side
+ * and measured in turns, so that a busy moment of the machine weighs on all alike.
+ */
+async function dibujar(ps: Page[]): Promise<Record<string, number>[]> {
+  const t = ps.map(() => Object.fromEntries(PAGINAS.map((k) => [k, [] as number[]])));
+  for (let r = 0; r < REPETICIONES; r++) {
+    for (const k of PAGINAS) for (let i = 0; i < ps.length; i++) t[i]![k]!.push(await dibujo(ps[i]!, k));
   }
-  return out;
-}, { paginas: PAGINAS, reps: REPETICIONES });
+  const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  return t.map((x) => Object.fromEntries(PAGINAS.map((k) => [k, med(x[k]!)])));
+}
 
 /** Median time of the calculator's redraw after a date is typed, and of the whole projection page. */
 const calculadora = (p: Page, n: number) => p.evaluate(({ veces, reps }) => {
@@ -70,26 +75,27 @@ async function memoria(p: Page): Promise<number> {
 }
 
 const navegador = await lanzarNavegador();
-const tiempos: Record<string, number>[] = [];
+let tiempos: Record<string, number>[] = [];
 let calc = { calc: 0, pagina: 0 };
 let m0 = 0;
 let m500 = 0;
 try {
+  const ps: Page[] = [];
   for (const [, t] of TAMANOS) {
     const p = await abrirCopia(navegador, datosPrueba(t), '#resumen', { width: 1400, height: 900 });
     await p.waitForSelector('#page h1');
-    await dibujar(p);
-    tiempos.push(await dibujar(p));
-    if (t === BASE) {
-      await p.click('nav.rail [data-p="proyeccion"]');
-      await calculadora(p, 20);
-      calc = await calculadora(p, 51);
-      m0 = await memoria(p);
-      await calculadora(p, 500);
-      m500 = await memoria(p);
-    }
-    await p.close();
+    ps.push(p);
   }
+  await dibujar(ps);
+  tiempos = await dibujar(ps);
+  const p = ps[0]!;
+  await p.click('nav.rail [data-p="proyeccion"]');
+  await calculadora(p, 20);
+  calc = await calculadora(p, 51);
+  m0 = await memoria(p);
+  await calculadora(p, 500);
+  m500 = await memoria(p);
+  for (const q of ps) await q.close();
 } finally {
   await navegador.close();
 }

@@ -228,6 +228,8 @@ describe('photographs', () => {
       await ir(p, k);
       await p.screenshot({ path: `capturas/tablero-${k}-${t}-${ancho}.png`, fullPage: true });
       expect(await rotos(p)).toEqual([]);
+      // Wide drawings scroll inside their own box; the page never scrolls sideways.
+      expect(await p.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
     }
     await p.close();
   });

@@ -15,7 +15,7 @@ import { chip } from '../graficos/tablas';
 import { CURVA80, TOPEP, notaAval, serieAval80 } from './resumen/piezas';
 
 /** A line's amounts at a week (missing values count 0 in the totals, not in the ratios). */
-interface Fila {
+export interface Fila {
   l: string;
   an: number | null;
   mn: number | null;
@@ -115,7 +115,7 @@ export function economico(ls: string[]): string {
   let h = head + '<section class="panel"><h2>De lo pagado al CAPEX'
     + info('Cascada que arma el presupuesto predial de abajo hacia arriba: lo pagado, más lo negociado que falta pagar, da el monto negociado; más la optimización (lo que se ahorró frente al avalúo) da el avalúo de lo negociado; más el avalúo que falta negociar da el avalúo total; más la reserva da el CAPEX predial. Cada barra lleva su % del CAPEX (o del avalúo total, si no hay CAPEX declarado).')
     + `</h2><p class="mut">${scope(ls)} · soles acumulados al ${S3(w)}${bd ? ' · avalúo al 100 % de las BD' : ''} · las barras completas son subtotales</p>`
-    + `<div class="cbox"><div id="cWF" class="cmount"></div></div>${nota ? `<p class="nota">${esc(nota)}</p>` : ''}</section>`;
+    + `<div class="cbox ancho"><div id="cWF" class="cmount"></div></div>${nota ? `<p class="nota">${esc(nota)}</p>` : ''}</section>`;
   const precio = ratio === null ? SI : `${pf(ratio)}`;
   const precioPie = ratio === null ? 'falta el avalúo de lo negociado'
     : (ratio <= TOPEP(w) ? chip('good', 'dentro del 80 %') : chip('crit', 'sobre el 80 %')) + (bd ? ' avalúo 100 %' : '');
