@@ -2,11 +2,12 @@
 // standalone copies of the dashboard page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import type { D } from '../../app/web/datos/tipos';
 import { lanzarNavegador } from '../navegador';
 import { abrirCopia } from './pagina';
 import { datosPrueba } from './datos';
+import { ir, rotos, tema, texto, textos } from './vistas';
 
 let navegador: Browser;
 beforeAll(async () => {
@@ -15,26 +16,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await navegador?.close();
-});
-
-const texto = (p: Page, sel: string) => p.$eval(sel, (e) => (e as HTMLElement).innerText);
-const textos = (p: Page, sel: string) => p.$$eval(sel, (es) => es.map((e) => (e as HTMLElement).innerText.trim()));
-const ir = async (p: Page, k: string) => {
-  await p.click(`nav.rail [data-p="${k}"]`);
-  await p.waitForFunction((x) => location.hash === '#' + x, k);
-};
-const tema = (p: Page, t: string) => p.evaluate((x) => (window as unknown as { TERVO_TEMA: { poner: (t: string, g: boolean) => void } }).TERVO_TEMA.poner(x, false), t);
-
-/** Texts and attributes of the page that carry a figure that could not be computed. */
-const rotos = (p: Page) => p.evaluate(() => {
-  const malo = /NaN|Infinity|∞|undefined/;
-  const out: string[] = [];
-  const raiz = document.getElementById('page')!;
-  if (malo.test(raiz.innerText)) out.push('texto: ' + raiz.innerText.match(/.{0,30}(NaN|Infinity|∞|undefined).{0,30}/)![0]);
-  for (const el of Array.from(raiz.querySelectorAll('*'))) {
-    for (const a of Array.from(el.attributes)) if (malo.test(a.value)) out.push(`${el.tagName} ${a.name}="${a.value.slice(0, 80)}"`);
-  }
-  return out;
 });
 
 /** Four lines; L2 has no owner-file universe in the file of the cut, L4 no appraisal. */
