@@ -1,7 +1,7 @@
 // Dates of the dashboard: the days that open and close a week of the
 // project's calendar, month and weekday names, short date texts, and `esc`.
 // Day arithmetic is done in UTC so that the local time zone never moves a day.
-import { BASE0, D, DIA_MS, msDeIso } from './modelo';
+import { BASE0, CAL, D, DIA_MS, msDeIso } from './modelo';
 import { MES, S3, esNum } from './formato';
 import type { HitoM } from './modelo';
 
@@ -40,15 +40,26 @@ export function fCorta(iso: string): string {
   return p.length === 3 ? `${p[2]}/${p[1]}/${p[0]}` : '';
 }
 
-/** Week of an ISO date: whole weeks since the Monday of week 1, plus 1 (days before week 1 give 0 or less); null when it is no date. */
+/**
+ * Week of an ISO date: whole weeks since the Monday of week 1, plus 1 (days
+ * before week 1 give 0 or less); null when it is no calendar date (2025-02-30 is none).
+ */
 export function weekOfDate(iso: unknown): number | null {
   const ms = msDeIso(iso);
-  return ms === null ? null : Math.floor((ms - BASE0) / (7 * DIA_MS)) + 1;
+  return ms === null || isoDeMs(ms) !== iso ? null : Math.floor((ms - BASE0) / (7 * DIA_MS)) + 1;
 }
 
-/** The date of a week in the dashboard calendar; computed from week 1 when the calendar does not list it. */
+/**
+ * The date of a week in the dashboard calendar; computed from week 1 when the
+ * calendar does not list it: its Sunday, or its first day for a record without
+ * a calendar. The empty text when the date falls outside four-digit years.
+ */
 export function dateOfWeek(w: number): string {
-  return D?.semanas?.[String(w)] ?? domingoW(w);
+  const dada = D?.semanas?.[String(w)];
+  if (dada) return dada;
+  const ms = BASE0 + ((w - 1) * 7 + (CAL ? 6 : 0)) * DIA_MS;
+  const y = new Date(ms).getUTCFullYear();
+  return Number.isFinite(y) && y >= 0 && y <= 9999 ? isoDeMs(ms) : '';
 }
 
 /** Week of today's UTC date, fixed once the dashboard's calendar is known (`fijarHoy`). */
@@ -57,7 +68,6 @@ export let TODAYW = 0;
 export function fijarHoy(ahora: number = Date.now()): void {
   TODAYW = weekOfDate(isoDeMs(ahora)) ?? 0;
 }
-
 
 /** Official tower names of a line, in tower order (the code without "LINE-"). */
 export function listaOficial(linea: string): string[] {

@@ -38,7 +38,7 @@ export interface Estado {
   cmp?: Set<string>;
   foldOpen?: boolean;
   glossOpen?: boolean;
-  calc?: unknown;
+  calc?: import('./paginas/proyeccion/calculo').Calc;
   /** The payment-gap page's state, made by that page. */
   br?: EstadoBrecha;
   /** The explorer's state, made by that page. */

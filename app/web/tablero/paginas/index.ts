@@ -9,6 +9,9 @@ import { explorador } from './explorador/pagina';
 import { rucs } from './rucs';
 import { comunidades } from './comunidades';
 import { calidad } from './calidad';
+import { consultores } from './consultores';
+import { economico, economicoAfter } from './economico';
+import { proyeccion, proyeccionAfter } from './proyeccion/pagina';
 
 type Entrada = [key: string, pagina: (lines: string[]) => string, despues?: (lines: string[]) => void];
 
@@ -21,6 +24,9 @@ const LISTA: Entrada[] = [
   ['rucs', rucs],
   ['comunidades', comunidades],
   ['calidad', () => calidad()],
+  ['consultores', consultores],
+  ['economico', economico, economicoAfter],
+  ['proyeccion', proyeccion, proyeccionAfter],
 ];
 
 /** Registers every page of the list under its key. */
