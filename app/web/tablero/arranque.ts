@@ -10,6 +10,7 @@ import { prepararGlosario } from './glosario';
 import { D, iniciarModelo, ponerModo } from './modelo';
 import { completarPaginas } from './pendientes';
 import { textoPie } from './pie';
+import { ajustarDialogo, escucharTorres, iniciarTorres } from './torres';
 
 export const NO_SE_LEYO = 'No se pudieron leer los datos del tablero. Vuelve a generarlo desde el Excel protocolar.';
 export const SIN_CARGAS = 'Aún no hay cargas. Sube el primer Excel protocolar para llenar el tablero.';
@@ -94,8 +95,10 @@ export async function arrancar(): Promise<void> {
   }
   iniciarModelo(d);
   ponerModo(servida);
+  iniciarTorres();
   escucharPopover();
   escucharEscaleras();
+  escucharTorres();
   registrarPaginas();
   completarPaginas();
   prepararGlosario();
@@ -103,6 +106,7 @@ export async function arrancar(): Promise<void> {
   if (!w.TERVO_TEMA) temaSinModulo();
   const pie = document.querySelector('.railfoot');
   if (pie) pie.innerHTML = textoPie();
+  ajustarDialogo();
   if (D.usa_ruc === false) document.querySelector('nav.rail [data-p="rucs"]')?.remove();
   drawFilters();
   route();

@@ -4,6 +4,8 @@
 import { registrarPagina } from '../paginas';
 import { resumen } from './resumen/pagina';
 import { flowAfter, flowPage } from './flujo';
+import { diagnostico, diagnosticoAfter } from './diagnostico';
+import { liberacion, liberacionAfter } from './liberacion';
 
 type Entrada = [key: string, pagina: (lines: string[]) => string, despues?: (lines: string[]) => void];
 
@@ -11,6 +13,8 @@ const LISTA: Entrada[] = [
   ['resumen', resumen],
   ['negociacion', (ls) => flowPage('neg', ls), (ls) => flowAfter('neg', ls)],
   ['pagos', (ls) => flowPage('pag', ls), (ls) => flowAfter('pag', ls)],
+  ['diagnostico', diagnostico, diagnosticoAfter],
+  ['liberacion', liberacion, liberacionAfter],
 ];
 
 /** Registers every page of the list under its key. */
