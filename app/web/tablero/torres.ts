@@ -119,7 +119,7 @@ export function mosaico(W: number, torres: readonly TorreD[], labels = true): st
       y += 14;
     }
     grupo.forEach((t, i) => {
-      g += `<rect x="${c1((i % cols) * paso)}" y="${c1(y + Math.floor(i / cols) * paso)}" width="${lado}" height="${lado}" rx="1.5"`
+      g += `<rect${nivel(t) === 1 ? ' class="s0"' : ''} x="${c1((i % cols) * paso)}" y="${c1(y + Math.floor(i / cols) * paso)}" width="${lado}" height="${lado}" rx="1.5"`
         + ` style="fill:var(${TCOL[nivel(t)]})" data-c="${esc(t[0])}"/>`;
     });
     y += Math.ceil(grupo.length / cols) * paso - 1.6;
@@ -207,7 +207,8 @@ export function tira(a: readonly TorreD[], shown: ReadonlySet<number>, hl?: stri
         + `<text class="g-nota" x="${c1(x + 2)}" y="13">${esc(tramoTxt(t[2]))}</text>`;
     }
     const n = nivel(t);
-    const marca = t[0] === hl ? ' class="hl"' : '';
+    const cls = [n === 1 ? 's0' : '', t[0] === hl ? 'hl' : ''].filter(Boolean).join(' ');
+    const marca = cls ? ` class="${cls}"` : '';
     g += `<rect${marca} x="${c1(x)}" y="24" width="5" height="96" rx="1" style="fill:var(${TCOL[n]})"`
       + ` opacity="${shown.has(n) ? 1 : 0.12}" data-c="${esc(t[0])}"/>`;
     const k = i + 1;
