@@ -144,6 +144,9 @@ function heroTorres(ls: readonly string[]): string {
     + `<div class="wtiles">${tiles}</div>${TLEG}<p><button type="button" class="enlace-btn" data-open="sticks">Ver torre por torre en palitos</button></p>`);
 }
 
+/** A table that scrolls sideways inside its panel on a narrow screen. */
+const tabla = (t: string) => `<div class="tscroll">${t}</div>`;
+
 const MOV = 'Contra el promedio de las 4 semanas previas';
 
 export function diagnostico(ls: string[]): string {
@@ -155,23 +158,23 @@ export function diagnostico(ls: string[]): string {
   h += '<div class="dos">'
     + panel('Escalera en longitud', 'Cada expediente avanza: sin negociar → negociado sin acta → con acta → pagado. Liberación total = con acta + pagado. 100 % = longitud oficial.',
       S3(w) + (lw !== null && lw < w ? ` · acta al ${S3(lw)}` : ''), stairBlock(escalera(ls, 'long', w), 'long') + STLEG)
-    + panel('Movimiento de la semana', '', MOV, movTable(ls, w, ['long']))
+    + panel('Movimiento de la semana', '', MOV, tabla(movTable(ls, w, ['long'])))
     + '</div>';
   h += panel('Curva S en longitud', 'Sólido = ejecutado. Dorado punteado = las metas del proyecto. Barras de abajo: diferencia semanal entre lo negociado y su meta.',
     `${scope(ls)}, km acumulados`,
     `<div class="lgs">${lg('--st2', 'Negociado')}${lg('--st3', 'Pagado')}${LGLB('LB negociación')}${LGLB('LB pago', 'border-top-style:dotted')}${LGEST('Estimado negociación')}</div>`
     + '<div id="dS" class="cmount"></div>');
-  h += panel('Por línea, en longitud', 'Barra = avance sobre el universo de la línea; la marca dorada es donde las metas dicen que debería estar esta semana.', '', matriz(ls, w, 'long'));
+  h += panel('Por línea, en longitud', 'Barra = avance sobre el universo de la línea; la marca dorada es donde las metas dicen que debería estar esta semana.', '', tabla(matriz(ls, w, 'long')));
   h += secHead('Unidad 2', 'Torres', 'Una torre cuenta como liberada solo si todos sus propietarios lo están.');
   h += heroTorres(ls);
   h += panel('Escalera en torres', '', `${BDW.has(w) ? 'Conteo de la BD' : 'Conteo semanal del cuantitativo'}, ${S3(w)}`, stairBlock(escalera(ls, 'torres', w), 'torres') + STLEG);
-  h += panel('Por línea, en torres', '', '', matriz(ls, w, 'torres'));
+  h += panel('Por línea, en torres', '', '', tabla(matriz(ls, w, 'torres')));
   h += secHead('Unidad 3', 'Expedientes', 'Propietarios y posesionarios: mide la carga de trabajo de campo y legal.');
   h += '<div class="dos">'
     + panel('Escalera en expedientes', '', S3(w), stairBlock(escalera(ls, 'exp', w), 'exp') + STLEG)
-    + panel('Movimiento de la semana', '', MOV, movTable(ls, w, ['torres', 'exp']))
+    + panel('Movimiento de la semana', '', MOV, tabla(movTable(ls, w, ['torres', 'exp'])))
     + '</div>';
-  h += panel('Por línea, en expedientes', '', '', matriz(ls, w, 'exp'));
+  h += panel('Por línea, en expedientes', '', '', tabla(matriz(ls, w, 'exp')));
   return h;
 }
 

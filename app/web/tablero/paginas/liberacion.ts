@@ -98,11 +98,11 @@ export function liberacion(ls: string[]): string {
   const filasT = orden.map((s) => `<tr><td><b>${esc(s.linea)}</b></td><td>${esc(tramoTxt(s.tramo))}</td><td data-v="${s.n}">${nf(s.n)}</td>`
     + `<td class="td-bar">${barra(s)}</td><td data-v="${liberada(s)}">${pf(liberada(s), 0)}</td></tr>`).join('');
   h += '<section class="panel"><h2>Por tramo constructivo</h2><p class="mut">Ordenado por avance de liberación, de menor a mayor</p>'
-    + `<table class="libt"><thead><tr><th>Línea</th><th>Tramo</th><th>Torres</th><th>Estado</th><th>Liberadas</th></tr></thead><tbody>${filasT}</tbody></table></section>`;
+    + `<div class="tscroll"><table class="libt"><thead><tr><th>Línea</th><th>Tramo</th><th>Torres</th><th>Estado</th><th>Liberadas</th></tr></thead><tbody>${filasT}</tbody></table></div></section>`;
   const filasD = deps.map((d) => `<tr><td>${d.dep.trim() ? esc(tc(d.dep)) : 'Sin departamento'}</td><td data-v="${d.n}">${nf(d.n)}</td>`
     + `<td class="td-bar">${barra(d)}</td><td data-v="${d.n - d.p - d.c - d.a}">${nf(d.n - d.p - d.c - d.a)}</td></tr>`).join('');
   h += '<section class="panel"><h2>Por departamento</h2><p class="mut">Dónde está físicamente lo pendiente</p>'
-    + `<table class="libd"><thead><tr><th>Departamento</th><th>Torres</th><th>Estado</th><th>Sin negociar</th></tr></thead><tbody>${filasD}</tbody></table></section>`;
+    + `<div class="tscroll"><table class="libd"><thead><tr><th>Departamento</th><th>Torres</th><th>Estado</th><th>Sin negociar</th></tr></thead><tbody>${filasD}</tbody></table></div></section>`;
   return h;
 }
 
