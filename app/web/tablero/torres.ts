@@ -128,9 +128,9 @@ export function mosaico(W: number, torres: readonly TorreD[], labels = true): st
   return lienzo(W, Math.max(1, y), 'Mosaico de torres', g, 'chart mosaico');
 }
 
-/** Draws the mosaic of `torres` (in the given order) into `el`. */
-export function waffle(el: HTMLElement, torres: readonly TorreD[], labels = true): void {
-  el.innerHTML = mosaico(Math.max(1, el.clientWidth), torres, labels);
+/** Draws the mosaic of `torres` (in the given order) into `el`, at its width unless one is given. */
+export function waffle(el: HTMLElement, torres: readonly TorreD[], labels = true, W = el.clientWidth): void {
+  el.innerHTML = mosaico(Math.max(1, W), torres, labels);
 }
 
 /** The state counts of a list of towers, long or short wording (data-free text). */
@@ -172,10 +172,12 @@ export function montarMosaicos(labels: boolean, trazo: boolean): void {
       else grupos.set(k, [t]);
     }
   }
-  for (const el of Array.from(document.querySelectorAll<HTMLElement>('#page .wmount[data-l]'))) {
+  // Every width is read before any mount is written, so the page is laid out once, not once per mount.
+  const mounts = Array.from(document.querySelectorAll<HTMLElement>('#page .wmount[data-l]')).map((el) => ({ el, W: el.clientWidth }));
+  for (const { el, W } of mounts) {
     const t = el.getAttribute('data-t');
     const a = grupos.get(clave(el.getAttribute('data-l') ?? '', t ?? undefined)) ?? [];
-    waffle(el, trazo ? porTrazo(a) : a, labels);
+    waffle(el, trazo ? porTrazo(a) : a, labels, W);
   }
 }
 
