@@ -135,6 +135,34 @@ describe('liberation page', () => {
   });
 });
 
+describe('tower texts that hold markup', () => {
+  it('are shown literally in the mosaics, tables, banner, tooltip and search result', async () => {
+    const d = registro();
+    for (const t of d.torres) t[6] = 4;
+    d.torres.push(torre('L1', 'T<b>9</b>', '<i>TRAMO X</i>', '<u>Dep</u>', 10, 1, { 8: '<s>F</s>' }));
+    d.lineas[0]!.consultor = '"><em>C</em>';
+    const p = await abrirCopia(navegador, d, '#liberacion');
+    await p.waitForSelector('.wmount svg');
+    const marcas = () => p.$$('em, u, s, .whead i, .whead b b, #found b b, #found i, #dlg .stk-h em');
+    expect(await p.$$eval('.libt tbody td:nth-child(2)', (ts) => ts.map((t) => t.textContent))).toContain('<i>Tramo X</i>');
+    expect(await texto(p, '.libd')).toContain('<u>dep</u>');
+    expect(await texto(p, '.banner')).toContain('L1 · <i>tramo x</i> es el frente más atrasado');
+    expect(await marcas()).toHaveLength(0);
+    await p.click('nav.rail [data-p="diagnostico"]');
+    await p.waitForSelector('.wmount svg');
+    expect(await texto(p, '.whead')).toMatch(/^L1 · "><em>C<\/em>/);
+    expect(await p.$$eval('.wmount svg text', (ts) => ts.map((t) => t.textContent))).toContain('<i>Tramo X</i> · 0% liberado');
+    await p.hover('[data-c="L1-T<b>9</b>"]');
+    await p.waitForFunction(() => document.getElementById('tip')!.innerText.startsWith('L1-T<b>9</b>'));
+    expect(await texto(p, '#tip')).toContain('<s>F</s>');
+    await abrir(p);
+    await buscar(p, 'L1-T<b>9');
+    expect(await texto(p, '#found')).toMatch(/^L1-T<b>9<\/b> · 2 propietarios · más atrasado <s>F<\/s> · Sin negociar · <i>Tramo X<\/i> · Huaral, <u>dep<\/u>$/);
+    expect(await marcas()).toHaveLength(0);
+    await p.close();
+  });
+});
+
 describe('sticks dialog', () => {
 
   it('finds towers by a loose code, within the lines it shows, and echoes the typed text literally', async () => {
