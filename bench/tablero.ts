@@ -17,6 +17,7 @@ import { PAGES, TABLA } from '../app/web/tablero/paginas';
 import { opcionesFiltros, sel, textoCorte } from '../app/web/tablero/filtros';
 import { textoPie } from '../app/web/tablero/pie';
 import { st } from '../app/web/tablero/modelo';
+import { iniciarTorres } from '../app/web/tablero/torres';
 
 const TAMANOS: Tamano[] = [
   { lineas: 10, semanas: 60, torres: 1200 },
@@ -37,6 +38,7 @@ function enNode(t: Tamano): number {
     gc();
     const t0 = performance.now();
     iniciarModelo(d);
+    iniciarTorres();
     prepararGlosario();
     let n = opcionesFiltros().fS.length + textoCorte().length + textoPie().length;
     for (const { key } of TABLA) {

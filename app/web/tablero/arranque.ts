@@ -14,6 +14,7 @@ import { completarPaginas } from './pendientes';
 import { textoPie } from './pie';
 import { prepararTCODE } from './paginas/comunidades';
 import { escucharUniones, iniciarUniones } from './uniones';
+import { ajustarDialogo, escucharTorres, iniciarTorres } from './torres';
 
 export const NO_SE_LEYO = 'No se pudieron leer los datos del tablero. Vuelve a generarlo desde el Excel protocolar.';
 export const SIN_CARGAS = 'Aún no hay cargas. Sube el primer Excel protocolar para llenar el tablero.';
@@ -101,8 +102,10 @@ export async function arrancar(): Promise<void> {
   prepararTCODE();
   ponerModo(servida);
   fijarHoy();
+  iniciarTorres();
   escucharPopover();
   escucharEscaleras();
+  escucharTorres();
   registrarPaginas();
   registrarCargas();
   completarPaginas();
@@ -112,6 +115,7 @@ export async function arrancar(): Promise<void> {
   if (!w.TERVO_TEMA) temaSinModulo();
   const pie = document.querySelector('.railfoot');
   if (pie) pie.innerHTML = textoPie();
+  ajustarDialogo();
   if (D.usa_ruc === false) document.querySelector('nav.rail [data-p="rucs"]')?.remove();
   drawFilters();
   route();

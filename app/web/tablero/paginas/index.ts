@@ -12,6 +12,8 @@ import { calidad } from './calidad';
 import { consultores } from './consultores';
 import { economico, economicoAfter } from './economico';
 import { proyeccion, proyeccionAfter } from './proyeccion/pagina';
+import { diagnostico, diagnosticoAfter } from './diagnostico';
+import { liberacion, liberacionAfter } from './liberacion';
 
 type Entrada = [key: string, pagina: (lines: string[]) => string, despues?: (lines: string[]) => void];
 
@@ -27,6 +29,8 @@ const LISTA: Entrada[] = [
   ['consultores', consultores],
   ['economico', economico, economicoAfter],
   ['proyeccion', proyeccion, proyeccionAfter],
+  ['diagnostico', diagnostico, diagnosticoAfter],
+  ['liberacion', liberacion, liberacionAfter],
 ];
 
 /** Registers every page of the list under its key. */
