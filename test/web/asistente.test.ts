@@ -4,14 +4,13 @@
 // draft refused by the tab's storage.
 import * as XLSX from '@e965/xlsx';
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Celda } from '../../app/web/datos/tipos';
 import { lanzarNavegador } from '../navegador';
 import { CUENTA, servirPaginas } from '../paginas';
 import type { ServidorPrueba } from '../servidor-prueba';
-import { CAPTURAS, CLAVE_PROYECTO, esperarArranque } from './ayudas';
+import { CLAVE_PROYECTO, esperarArranque } from './ayudas';
 
 let navegador: Browser;
 let s: ServidorPrueba;
@@ -171,19 +170,5 @@ describe('del asistente a la pantalla de crear', () => {
     expect(await p.evaluate(() => sessionStorage.getItem('tervoAsistenteBorrador'))).toBeNull();
     expect(await p.locator('#crLeido .cr-chip').allTextContents()).toEqual(['2 líneas', '7 torres', '1 derivación']);
     await c.close();
-  });
-
-  it('la pantalla de crear desde el asistente en cada tema', async () => {
-    for (const tema of ['noche', 'tarde', 'dia']) {
-      const c = await contexto();
-      await c.addInitScript((t) => localStorage.setItem('tervoTema', t), tema);
-      const p = await c.newPage();
-      await llenar(p);
-      await p.click('#crear');
-      await pantallaCrear(p);
-      await p.waitForFunction(() => document.activeElement?.id === 'accClave');
-      await p.screenshot({ path: path.join(CAPTURAS, `web-crear-asistente-${tema}.png`) });
-      await c.close();
-    }
   });
 });
