@@ -134,7 +134,8 @@ describe('camino principal', () => {
       await detenido;
       await r.continue();
     });
-    await p.goto(s.url + 'tablero.html?nuevo=1&asistente=1');
+    // The held reader may hold the page's load event too: only the document is awaited.
+    await p.goto(s.url + 'tablero.html?nuevo=1&asistente=1', { waitUntil: 'domcontentloaded' });
     await p.waitForSelector('#crArch', { state: 'attached' });
     expect(await p.textContent('#accNombre')).toBe('Último paso: la clave');
     expect(await p.textContent('#crSub')).toBe('Enlace <b>Sur</b>');
