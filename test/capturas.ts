@@ -98,6 +98,11 @@ try {
       await p.click('[data-paso="3"] [data-ir="4"]');
       await esperar(400);
       await foto(p, `nuevo-4-${tema}${sufijo}`);
+      // The create screen filled by the wizard's hand-off, the key field focused.
+      await p.click('#crear');
+      await p.waitForSelector('#crLeido .cr-chip');
+      await p.waitForFunction(() => document.activeElement?.id === 'accClave');
+      await foto(p, `crear-asistente-${tema}${sufijo}`);
       await ctx.close();
     }
   }

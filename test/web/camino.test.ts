@@ -127,32 +127,28 @@ describe('camino principal', () => {
       sessionStorage.setItem('tervoAsistente', JSON.stringify({ nombre: 'Enlace <b>Sur</b>', banner: 'chacras', kv: '220 / 60 kV', archivo: 'Enlace_Sur.xlsx', b64: x }));
       sessionStorage.setItem('tervoAsistenteBorrador', JSON.stringify({ v: 1, nombre: 'Enlace Sur' }));
     }, b64);
-    await p.goto(s.url + 'tablero.html?nuevo=1&asistente=1');
+    // The spreadsheet reader is held back, so that the workbook is still being read.
+    let soltar = () => {};
+    const detenido = new Promise<void>((r) => { soltar = r; });
+    await p.route(/xlsx\.full\.min\.js/, async (r) => {
+      await detenido;
+      await r.continue();
+    });
+    // The held reader may hold the page's load event too: only the document is awaited.
+    await p.goto(s.url + 'tablero.html?nuevo=1&asistente=1', { waitUntil: 'domcontentloaded' });
     await p.waitForSelector('#crArch', { state: 'attached' });
     expect(await p.textContent('#accNombre')).toBe('Último paso: la clave');
     expect(await p.textContent('#crSub')).toBe('Enlace <b>Sur</b>');
     for (const sel of ['#crNombre', '#crBan', '#crArch']) expect(await p.isVisible(sel)).toBe(false);
     expect(await p.getAttribute('.cr-enlaces a', 'href')).toBe('nuevo.html?retomar=1');
 
-    // A submission before the workbook is read asks to press again.
+    // The hand-off script fills the screen and consumes its record; a submission before the workbook is read asks to press again.
+    await p.waitForFunction(() => sessionStorage.getItem('tervoAsistente') === null);
+    expect(await p.evaluate(() => [window.TERVO_EXTRA_FICHA, document.querySelector<HTMLInputElement>('#crNombre')!.value, document.querySelector<HTMLInputElement>('#crArch')!.files![0]!.name]))
+      .toEqual([{ kv: '220 / 60 kV' }, 'Enlace <b>Sur</b>', 'Enlace_Sur.xlsx']);
     await p.click('#accBtn');
     expect(await p.textContent('#accError')).toBe('Un momento: el proyecto todavía se está preparando. Vuelve a pulsar el botón.');
-
-    // What the wizard's hand-off script does on this page.
-    await p.evaluate(() => {
-      const w = window as unknown as { TERVO_EXTRA_FICHA: unknown };
-      const r = JSON.parse(sessionStorage.getItem('tervoAsistente')!);
-      w.TERVO_EXTRA_FICHA = { kv: r.kv };
-      const bytes = Uint8Array.from(atob(r.b64), (ch) => ch.charCodeAt(0));
-      const dt = new DataTransfer();
-      dt.items.add(new File([bytes], r.archivo, { type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' }));
-      const input = document.getElementById('crArch') as HTMLInputElement;
-      input.files = dt.files;
-      input.dispatchEvent(new Event('change', { bubbles: true }));
-      (document.getElementById('crNombre') as HTMLInputElement).value = r.nombre;
-      document.querySelector<HTMLButtonElement>('#crBan [data-b="chacras"]')?.click();
-      sessionStorage.removeItem('tervoAsistente');
-    });
+    soltar();
     await p.waitForFunction(() => document.querySelectorAll('#crLeido .cr-chip').length > 0);
     expect(await p.locator('#crLeido .cr-chip').allTextContents()).toEqual(['3 líneas', '6 torres', '3 vacíos']);
     await p.screenshot({ path: path.join(CAPTURAS, 'web-crear-asistente.png') });
