@@ -115,7 +115,9 @@ describe('Excel protocolar del asistente', () => {
 
     const l = await leerLibros(XLSX, A, [{ nombre: archivoNombre(d.corto), bytes }]);
     const kvLinea = new Map(d.lineas.map((x) => [x.id, x.kv ? Number(x.kv) : null]));
-    expect(l.carga.torres3d).toEqual(d.torres.map((t) => [t.linea, t.torre, t.lon, t.lat, t.alt, t.ramal, t.kv ?? kvLinea.get(t.linea)]));
+    // The reader keeps each row up to its last filled cell: a tower without voltage ends at its branch.
+    const hastaLleno = (f: unknown[]) => (f.at(-1) === null || f.at(-1) === undefined ? f.slice(0, -1) : f);
+    expect(l.carga.torres3d).toEqual(d.torres.map((t) => hastaLleno([t.linea, t.torre, t.lon, t.lat, t.alt, t.ramal, t.kv ?? kvLinea.get(t.linea)])));
     expect(chips(l, true)).toEqual(esperados);
   });
 
