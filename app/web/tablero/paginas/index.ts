@@ -5,6 +5,9 @@ import { registrarPagina } from '../paginas';
 import { resumen } from './resumen/pagina';
 import { flowAfter, flowPage } from './flujo';
 import { brecha } from './brecha/pagina';
+import { rucs } from './rucs';
+import { comunidades } from './comunidades';
+import { calidad } from './calidad';
 
 type Entrada = [key: string, pagina: (lines: string[]) => string, despues?: (lines: string[]) => void];
 
@@ -13,6 +16,9 @@ const LISTA: Entrada[] = [
   ['negociacion', (ls) => flowPage('neg', ls), (ls) => flowAfter('neg', ls)],
   ['pagos', (ls) => flowPage('pag', ls), (ls) => flowAfter('pag', ls)],
   ['brecha', brecha],
+  ['rucs', rucs],
+  ['comunidades', comunidades],
+  ['calidad', () => calidad()],
 ];
 
 /** Registers every page of the list under its key. */
