@@ -258,7 +258,7 @@ describe('avalúo y CAPEX', () => {
 
     await p.click('[data-dfsave]');
     expect(await texto(p, '.df-panel [role=status]')).toBe('No cambiaste nada.');
-    expect(await p.getAttribute('.df-panel [role=status]', 'class')).toContain('crit');
+    expect(await p.getAttribute('.df-panel [role=status]', 'class')).toContain('w-crit');
     await p.fill('[data-dfav="L2"]', '-3');
     await p.fill('[data-dfav="L9"]', '12abc');
     await p.click('[data-dfsave]');

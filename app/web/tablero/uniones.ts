@@ -6,6 +6,7 @@
 import type { D as Datos } from '../datos/tipos';
 import { render } from './dibujo';
 import { PROPIA } from '../datos/bd/comunidades';
+import { lineaMsg } from './cargas/metas';
 import { ajusteWeb } from './cargas/web';
 import { enWeb } from './cargas/cliente';
 import { esc } from './fechas';
@@ -67,6 +68,11 @@ export interface ComUnir {
 
 /** The union editor of community c: one choice per owner file, the extra code base, save and cancel. */
 export function unirEditor(c: ComUnir, filas: readonly ComUnir[]): string {
+  // A standalone copy cannot save the corrections yet: it says so.
+  if (!enWeb()) {
+    return `<div class="unir"><p class="nota">Corregir la unión de ${esc(c.nombre)}: la corrección se guarda desde una próxima versión del tablero.</p>`
+      + '<button type="button" class="btn" data-unir="">Cancelar</button></div>';
+  }
   const otras = filas.filter((f) => f.bd && f.linea === c.linea && f.clave !== c.clave)
     .sort((a, b) => a.nombre.localeCompare(b.nombre, 'es'));
   const opciones = `<option value="${esc(c.clave)}" selected>Queda en esta comunidad</option>`
@@ -78,7 +84,7 @@ export function unirEditor(c: ComUnir, filas: readonly ComUnir[]): string {
     + '<p class="note">TERVO une sola las comunidades por su nombre. Si juntó mal un expediente, cámbialo aquí. La corrección queda en los datos fijos y se usa en las semanas siguientes.</p>'
     + filasExp.join('')
     + '<label class="unir-fila">Sumar comuneros de otra base de código <input id="uBase" placeholder="ej. 1504" size="8"></label>'
-    + (UN.msg ? `<p class="bd-msg" role="status">${esc(UN.msg)}</p>` : '')
+    + (UN.msg ? lineaMsg(UN.msg, ['Guardando', 'Listo']) : '')
     + `<div class="bd-acciones"><button type="button" class="btn btn-sec" data-unir="">Cancelar</button>`
     + `<button type="button" class="btn btn-pri" data-unirok="${esc(c.linea + '|' + c.clave)}">Guardar corrección</button></div></div>`;
 }
@@ -139,7 +145,6 @@ export async function unirGuardar(v: string): Promise<void> {
     render();
     return;
   }
-  // A standalone copy saves by writing a new copy of the page, which this page does not do yet.
   if (!enWeb()) return;
   guardando = true;
   UN.msg = 'Guardando…';

@@ -125,7 +125,6 @@ export function dfPanel(): string {
   o.push(`<p class="note">${bd ? 'Por defecto, el avalúo total es el que suma la BD (100 %). ' : ''}Puedes escribir otro, en millones. El CAPEX es opcional. Vale desde la ${S3(w)}; las semanas anteriores conservan su valor.</p>`);
   o.push('<table class="df-tabla"><thead><tr><th>Línea</th><th>Avalúo de la BD (100 %)</th><th>Avalúo total que se usa (S/ millones)</th><th>Tope 80 %</th><th>CAPEX (S/ millones, opcional)</th></tr></thead>'
     + `<tbody>${filas.join('')}</tbody></table>`);
-  if (!enWeb()) o.push(`<label class="bd-resp">Quién declara <input id="dfResp" value="${esc(DF.resp)}" placeholder="Nombre y apellido" size="20" autocomplete="name"></label>`);
   if (bd) o.push('<p class="note">Si dejas el avalúo de la BD, en las semanas siguientes se toma solo el de cada BD nueva.</p>');
   if (DF.msg) o.push(lineaMsg(DF.msg, ['Armando', 'Guardando', 'Listo']));
   o.push('<div class="bd-acciones"><button type="button" class="btn btn-sec" data-cgact="">Cancelar</button>'

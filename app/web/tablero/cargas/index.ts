@@ -12,8 +12,8 @@ import { TODAYW } from '../fechas';
 import { ORDER } from '../modelo';
 import { render } from '../dibujo';
 import { cgInit } from './registro';
-import { DF, dfEntrada, dfGuardar } from './declarar';
-import { MT, mtGuardar, mtLeer } from './metas';
+import { dfEntrada, dfGuardar } from './declarar';
+import { mtGuardar, mtLeer } from './metas';
 import { proLeerWeb } from './protocolar';
 import { cargasWeb, clicWeb, wBarra } from './web';
 
@@ -91,9 +91,7 @@ function escuchar(): void {
   document.addEventListener('input', (e) => {
     const t = e.target;
     if (!(t instanceof HTMLInputElement)) return;
-    if (t.id === 'mtResp') MT.resp = t.value;
-    else if (t.id === 'dfResp') DF.resp = t.value;
-    else if (t.hasAttribute('data-dfav') || t.hasAttribute('data-dfcx')) dfEntrada(t);
+    if (t.hasAttribute('data-dfav') || t.hasAttribute('data-dfcx')) dfEntrada(t);
     if (t.id !== 'bdResp' || !panelAbierto()) return;
     const u = BDU();
     u.resp = t.value;

@@ -25,7 +25,7 @@ export const MT = {
 /** A panel's message: plain while it starts with one of the given words, critical otherwise. */
 export function lineaMsg(msg: string, planos: readonly string[]): string {
   const plano = planos.some((p) => msg.startsWith(p));
-  return `<p class="${plano ? 'note' : 'bd-msg crit'}" role="status">${esc(msg)}</p>`;
+  return `<p class="${plano ? 'note' : 'bd-msg w-crit'}" role="status">${esc(msg)}</p>`;
 }
 
 /** Remembers who uploads or declares; a browser that refuses its storage does not stop the save. */
@@ -81,7 +81,7 @@ function leidoCaja(r: LecturaFormato): string {
     o.push(`<p><b>Hitos:</b> ${hs.join(' · ')}.</p>`);
   }
   if (r.errores.length) {
-    o.push('<p class="crit">No se puede guardar hasta corregir esto en el archivo:</p><ul class="bd-errores">' + r.errores.map((e) => `<li>${esc(e)}</li>`).join('') + '</ul>');
+    o.push('<p class="w-crit">No se puede guardar hasta corregir esto en el archivo:</p><ul class="bd-errores">' + r.errores.map((e) => `<li>${esc(e)}</li>`).join('') + '</ul>');
   }
   if (r.avisos.length) o.push('<p>Avisos:</p><ul class="mt-avisos">' + r.avisos.map((e) => `<li>${esc(e)}</li>`).join('') + '</ul>');
   if (D.metas) o.push('<p class="note">Al guardar, reemplaza las metas vigentes. Las semanas ya cargadas no cambian.</p>');
@@ -103,7 +103,6 @@ export function mtPanel(): string {
     + `<span>Tus líneas: ${tus}.</span></div>`);
   o.push('<p class="note">También entran por la hoja «Metas» de una BD (al subir la semana) o por las hojas 4 y 5 del Excel protocolar. Manda lo último que se cargue.</p>');
   o.push(MT.leido ? leidoCaja(MT.leido) : vigentes());
-  if (!web) o.push(`<label class="bd-resp">Quién carga <input id="mtResp" value="${esc(MT.resp)}" placeholder="Nombre y apellido" size="20" autocomplete="name"></label>`);
   if (MT.msg) o.push(lineaMsg(MT.msg, ['Leyendo', 'Guardando', 'Armando', 'Listo']));
   const puede = !guardando && !!MT.leido && MT.leido.errores.length === 0;
   o.push('<div class="bd-acciones">' + (web ? `<span class="note">Queda a nombre de ${esc(wNombre(cliente().ctx))}</span>` : '')
