@@ -358,7 +358,7 @@ describe('comunidades y semana de BD', () => {
     await p.waitForSelector('.crow');
     await p.waitForFunction(() => location.hash === '#comunidades');
     // Santa Ana's group now holds the moved file too (it is named after its first named file); the separated file stands alone.
-    expect(await p.locator('.crow .cexps').allInnerTexts()).toEqual(['L1_020.00 1504.00', 'L1_021.00', 'L1_030.00']);
+    expect((await p.locator('.crow .cexps').allInnerTexts()).map((t) => t.split(/\s+/))).toEqual([['L1_020.00', '1504.00'], ['L1_021.00'], ['L1_030.00']]);
     expect(await p.locator('.crow [data-unir]').count()).toBe(3);
 
     // A refusal keeps the editor open as drawn.
