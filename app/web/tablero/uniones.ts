@@ -80,7 +80,7 @@ export function unirEditor(c: ComUnir, filas: readonly ComUnir[]): string {
     + `<option value="${PROPIA}">Es otra comunidad (separar)</option>`;
   const filasExp = (c.exps ?? []).map((e) => `<div class="unir-fila"><span class="chip neu">${esc(e.cod)}${e.rol === 's' ? ' · posesión' : ''}</span>`
     + `<select data-ukey="${esc(c.linea + '|' + e.cod)}" aria-label="Comunidad de ${esc(e.cod)}">${opciones}</select></div>`);
-  return `<div class="unir"><h4>Corregir la unión de ${esc(c.nombre)}</h4>`
+  return `<div class="unir unir-ed"><h4>Corregir la unión de ${esc(c.nombre)}</h4>`
     + '<p class="note">TERVO une sola las comunidades por su nombre. Si juntó mal un expediente, cámbialo aquí. La corrección queda en los datos fijos y se usa en las semanas siguientes.</p>'
     + filasExp.join('')
     + '<label class="unir-fila">Sumar comuneros de otra base de código <input id="uBase" placeholder="ej. 1504" size="8"></label>'
