@@ -166,8 +166,7 @@ describe('payment-gap page', () => {
     let t = await texto(p);
     expect(t).toContain('El tablero guarda la lista por expediente de las 12 semanas BD más recientes.');
     expect(t).not.toContain('Vuelve a subir');
-    // The week chips are a flex row: one line each in the text.
-    expect(t.replace(/\s+/g, ' ')).toContain('Semanas con lista: S014 · S015 · S016');
+    expect(t).toContain('Semanas con lista: S014 · S015 · S016');
     expect(t).not.toContain('según el Excel protocolar');
     for (const t of TEMAS) {
       await tema(p, t);
