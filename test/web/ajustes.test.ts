@@ -308,6 +308,20 @@ describe('comunidades y semana de BD', () => {
     await p.context().close();
   });
 
+  it('un Excel protocolar de una semana con BD lo dice y se puede guardar', async () => {
+    const p = await abrir(id);
+    await p.click('[data-cgact="subir"]');
+    await p.click('[data-cgmodo="pro"]');
+    await p.click('[data-cgact="subir-pro"]');
+    const fx = corte2();
+    fx.corte = { ...fx.corte, fecha: '28/03/2025' };
+    await p.setInputFiles('#wProF', [libroPro(fx)]);
+    await leido(p, '.pro-leido');
+    expect(await texto(p, '.pro-panel')).toContain('La S012 también tiene BD: para esa semana mandan las BD.');
+    expect(await p.isEnabled('[data-wpro]')).toBe(true);
+    await p.context().close();
+  });
+
   it('en el corte de BD deja el avalúo de la BD como «aval» null', async () => {
     const p = await abrir(id);
     await p.click('[data-cgact="datos"]');
