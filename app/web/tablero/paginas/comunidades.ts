@@ -146,7 +146,7 @@ function detalle(f: FilaCom, abierta: boolean, filas: readonly FilaCom[], tc: { 
     + item('Complejidad', esc(f.complejidad)) + item('Situación', esc(f.situacion)) + item('Plan de acción', esc(f.plan))
     + item('Servidumbre', `${nf(fin(f.long))} m · ${nf(fin(f.area))} m²`) + `<dt>Torres</dt><dd>${torres}</dd>`
     + (esBD(f) ? item('Expedientes', exps) : '') + '</dl>'
-    + (abierta ? unirEditor(f, filas) : '') + '</details>';
+    + (abierta && esBD(f) ? unirEditor(f, filas.filter(esBD)) : '') + '</details>';
 }
 
 function fila(f: FilaCom, filas: readonly FilaCom[]): string {
