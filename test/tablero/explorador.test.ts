@@ -77,6 +77,9 @@ describe('explorer on a standalone copy', () => {
     await p.click('[data-exq="dep"]');
     expect(await chips(p)).toEqual([]);
 
+    // The text fields wear the selects' field look, not the browser's own.
+    const aspecto = (sel: string) => p.$eval(sel, (e) => ['height', 'borderTopStyle', 'borderTopLeftRadius'].map((k) => getComputedStyle(e)[k as 'height']));
+    for (const sel of ['#exCod', '#exQ']) expect(await aspecto(sel), sel).toEqual(await aspecto('[data-exf="dep"]'));
     await p.click('#exCod');
     await p.keyboard.type('01');
     await p.keyboard.press('ArrowLeft');
