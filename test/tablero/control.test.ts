@@ -63,7 +63,7 @@ describe('RUCs page', () => {
   it('draws the cards, the strip with its joining cells and source change, and the accumulated table', async () => {
     const p = await abrirCopia(navegador, conRucs(), '#rucs', { width: 1400, height: 900 });
     const fallos = errores(p);
-    await p.waitForSelector('.rgrid');
+    await p.waitForSelector('.rs-grid');
     expect(await texto(p, '.aviso-hoja')).toBe('Datos de RUC al S015, tomados de la base adjunta. Vienen del Excel de avance: hoja 8_AVANCE_POR_LINEA, columna RUC emitidos (total a la fecha de corte), y la cantidad que necesita RUC en la hoja 2_LINEAS. Las semanas en que la base no trae el dato quedan vacías.');
     expect(await textos(p, '.rcard .rcard-l')).toEqual(['L1 reporte S015', 'L2 reporte S009', 'L3']);
     expect(await textos(p, '.rcard svg.ring text')).toEqual(['44.4%', '180.0%']);
@@ -74,7 +74,7 @@ describe('RUCs page', () => {
     expect(await textos(p, '.panel .stleg .lg')).toEqual(['RUC emitidos en la semana', 'Sin reporte', 'Junta semanas sin reporte', 'Cambio de fuente']);
 
     // Cells by their hover text: L1's first row joins, the jump 10 → 13 joins, week 5 has no report, week 15 is negative.
-    const celdas = await p.$$eval('.rgrid .rs[title]', (es) => es.map((e) => ({
+    const celdas = await p.$$eval('.rs-grid .rs[title]', (es) => es.map((e) => ({
       t: e.getAttribute('title')!, v: (e as HTMLElement).innerText, junta: e.classList.contains('rs-junta'), bg: (e as HTMLElement).style.background,
     })));
     const de = (inicio: string) => celdas.find((c) => c.t.startsWith(inicio))!;
@@ -94,13 +94,13 @@ describe('RUCs page', () => {
     // The source-change marker spans both line rows and the total.
     const marca = await p.$eval('.rs-cf', (e) => {
       const r = e.getBoundingClientRect();
-      const filas = [...document.querySelectorAll('.rgrid .rs-l')].map((x) => x.getBoundingClientRect());
+      const filas = [...document.querySelectorAll('.rs-grid .rs-l')].map((x) => x.getBoundingClientRect());
       return { t: e.getAttribute('title'), txt: (e as HTMLElement).innerText, arriba: r.top <= filas[0]!.top + 1, abajo: r.bottom >= filas.at(-1)!.bottom - 1 };
     });
     expect(marca).toEqual({ t: 'S008: cambio de fuente. Desde esta semana el RUC sale de las BD de las líneas (X en EJECUCION DE RUC); ese acumulado no se compara con el reporte anterior.', txt: 'cambio de fuente', arriba: true, abajo: true });
-    const totales = await textos(p, '.rgrid .rs-t');
+    const totales = await textos(p, '.rs-grid .rs-t');
     expect(totales.slice(0, 6)).toEqual(['6', '', '4', '', '1', '2']);
-    expect(await textos(p, '.rgrid .rs-a')).toEqual(['8', '45', '53']);
+    expect(await textos(p, '.rs-grid .rs-a')).toEqual(['8', '45', '53']);
 
     expect(await textos(p, 'table.racum thead th')).toEqual(['Línea', 'S004', 'S006', 'S008', 'S009', 'S010', 'S013', 'S015', 'Meta vigente']);
     expect(await textos(p, 'table.racum tbody tr:nth-child(1) td')).toEqual(['L1', '6 +6', '—', '—', '—', '8 +2', '11 +3', '8 −3', '18']);
@@ -112,11 +112,11 @@ describe('RUCs page', () => {
     await semana(p, 9);
     expect(await textos(p, '.rcard .rcard-l')).toEqual(['L1 reporte S004', 'L2 reporte S009', 'L3']);
     expect(await texto(p, '.aviso-hoja b')).toBe('Datos de RUC al S009, tomados de las BD de las líneas.');
-    expect(await textos(p, '.rgrid .rs-h')).toEqual(['', '4', '5', '6', '7', '8', '9', 'Acum.']);
+    expect(await textos(p, '.rs-grid .rs-h')).toEqual(['', '4', '5', '6', '7', '8', '9', 'Acum.']);
     expect(await textos(p, 'table.racum thead th')).toEqual(['Línea', 'S004', 'S006', 'S008', 'S009', 'Meta vigente']);
     // A week before the first report: no week columns, no page error.
     await semana(p, 3);
-    expect(await textos(p, '.rgrid .rs-h')).toEqual(['', 'Acum.']);
+    expect(await textos(p, '.rs-grid .rs-h')).toEqual(['', 'Acum.']);
     expect(await textos(p, '.rcard .mut')).toEqual(['Sin registros de RUC al S003', 'Sin registros de RUC al S003', 'Sin registros de RUC al S003']);
     expect(await p.$$('table.racum tbody tr')).toHaveLength(0);
     expect(fallos).toEqual([]);
@@ -127,7 +127,7 @@ describe('RUCs page', () => {
     const d = datosPrueba();
     const p = await abrirCopia(navegador, d, '#rucs');
     expect(await textos(p, '.rcard .mut')).toEqual(['Sin registros de RUC al S012', 'Sin registros de RUC al S012', 'Sin registros de RUC al S012']);
-    expect(await textos(p, '.rgrid .rs-l')).toEqual(['Total']);
+    expect(await textos(p, '.rs-grid .rs-l')).toEqual(['Total']);
     await p.close();
     d.rucs = [ruc('L1', 5, 0, 0, { contrato: 0, ajuste: 0, inicial: true })];
     const q = await abrirCopia(navegador, d, '#rucs');
@@ -305,7 +305,7 @@ describe('data texts of these pages that hold markup', () => {
     };
     const p = await abrirCopia(navegador, d, '#rucs');
     expect(await texto(p, '.rcard .rcard-l')).toBe(`${id} reporte S005`);
-    expect(await p.$eval('.rgrid .rs-v', (e) => e.getAttribute('title'))).toBe(`${id} · S005: 2 RUC emitidos (acumulado al primer reporte) · acumulado 2 de 18`);
+    expect(await p.$eval('.rs-grid .rs-v', (e) => e.getAttribute('title'))).toBe(`${id} · S005: 2 RUC emitidos (acumulado al primer reporte) · acumulado 2 de 18`);
     await p.click('nav.rail [data-p="comunidades"]');
     expect(await texto(p, '.crow .cnom')).toBe(malo);
     expect(await p.$eval('[data-unir]', (b) => b.getAttribute('data-unir'))).toBe(`${id}|${malo}`);

@@ -10,6 +10,7 @@ import type { D } from '../../app/web/datos/tipos';
 import { lanzarNavegador, WEB } from '../navegador';
 import { SENUELOS, proyectoExplorador } from './explorador';
 import { abrirCopia } from './pagina';
+import { texto } from './vistas';
 
 let navegador: Browser;
 let d: D;
@@ -21,7 +22,6 @@ afterAll(async () => {
   await navegador?.close();
 });
 
-const texto = (p: Page, sel: string) => p.$eval(sel, (e) => (e as HTMLElement).innerText);
 const opciones = (p: Page, k: string) => p.$$eval(`[data-exf="${k}"] option`, (os) => os.map((o) => o.textContent));
 /** The chips' texts, then «Limpiar filtros» when any. */
 const chips = (p: Page) => p.$$eval('.ex-chips > *', (bs) => bs.map((b) => b.textContent));
@@ -77,6 +77,9 @@ describe('explorer on a standalone copy', () => {
     await p.click('[data-exq="dep"]');
     expect(await chips(p)).toEqual([]);
 
+    // The text fields wear the selects' field look, not the browser's own.
+    const aspecto = (sel: string) => p.$eval(sel, (e) => ['height', 'borderTopStyle', 'borderTopLeftRadius'].map((k) => getComputedStyle(e)[k as 'height']));
+    for (const sel of ['#exCod', '#exQ']) expect(await aspecto(sel), sel).toEqual(await aspecto('[data-exf="dep"]'));
     await p.click('#exCod');
     await p.keyboard.type('01');
     await p.keyboard.press('ArrowLeft');

@@ -2,12 +2,13 @@
 // standalone copies of the dashboard page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import type { D } from '../../app/web/datos/tipos';
 import { armar } from '../../app/web/datos/armado/armar';
 import { lanzarNavegador } from '../navegador';
 import { abrirCopia } from './pagina';
 import { datosPrueba } from './datos';
+import { ir, rotos, tema, texto, textos } from './vistas';
 import { calendarioDe, cargaDe, lecturaBD, subida, type FilaBD } from '../fixtures/cargas';
 import { corte1, corte2 } from '../fixtures/protocolar';
 
@@ -20,26 +21,6 @@ afterAll(async () => {
   await navegador?.close();
 });
 
-const texto = (p: Page, sel: string) => p.$eval(sel, (e) => (e as HTMLElement).innerText);
-const textos = (p: Page, sel: string) => p.$$eval(sel, (es) => es.map((e) => (e as HTMLElement).innerText.trim()));
-const ir = async (p: Page, k: string) => {
-  await p.click(`nav.rail [data-p="${k}"]`);
-  await p.waitForFunction((x) => location.hash === '#' + x, k);
-};
-const tema = (p: Page, t: string) => p.evaluate((x) => (window as unknown as { TERVO_TEMA: { poner: (t: string, g: boolean) => void } }).TERVO_TEMA.poner(x, false), t);
-
-/** Texts and attributes of the page that carry a figure that could not be computed. */
-const rotos = (p: Page) => p.evaluate(() => {
-  const malo = /NaN|Infinity|∞|undefined/;
-  const out: string[] = [];
-  const raiz = document.getElementById('page')!;
-  if (malo.test(raiz.innerText)) out.push('texto: ' + raiz.innerText.match(/.{0,30}(NaN|Infinity|∞|undefined).{0,30}/)![0]);
-  for (const el of Array.from(raiz.querySelectorAll('*'))) {
-    for (const a of Array.from(el.attributes)) if (malo.test(a.value)) out.push(`${el.tagName} ${a.name}="${a.value.slice(0, 80)}"`);
-  }
-  return out;
-});
-
 describe('summary of a copy without goals', () => {
   it('follows the stage and unit chips in the grid and the per-line table, and sorts a unit column', async () => {
     const d = datosPrueba();
@@ -47,6 +28,9 @@ describe('summary of a copy without goals', () => {
     d.serie.L2!.neg_long[11] = 8.8;
     const p = await abrirCopia(navegador, d, '#resumen');
     expect(await p.$('.pasos')).toBeNull();
+    // The grid keeps its own spacing and type size beside the other pages' grids.
+    expect(await p.$eval('.rgrid', (g) => [getComputedStyle(g).gap, getComputedStyle(g).fontSize === getComputedStyle(g.parentElement!).fontSize]))
+      .toEqual(['8px', true]);
     expect(await textos(p, '.rg-e')).toEqual(['Negociado', 'Liberación total', 'Pagado']);
     expect((await textos(p, '.rc .chip')).filter((t) => t === 'sin metas')).toHaveLength(6);
     expect(await textos(p, '.rlineas thead tr:first-child th[colspan]')).toEqual(['Negociado', 'Pagado']);

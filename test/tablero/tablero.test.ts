@@ -1,10 +1,11 @@
 // The dashboard shell in a real browser, on standalone copies of the page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import type { D } from '../../app/web/datos/tipos';
 import { lanzarNavegador } from '../navegador';
 import { abrirCopia } from './pagina';
+import { texto } from './vistas';
 import { datosPrueba } from './datos';
 import { TABLA } from '../../app/web/tablero/paginas';
 import { PGL } from '../../app/web/tablero/glosario';
@@ -21,7 +22,6 @@ afterAll(async () => {
   await navegador?.close();
 });
 
-const texto = (p: Page, sel: string) => p.$eval(sel, (e) => (e as HTMLElement).innerText);
 
 describe('shell of a standalone copy', () => {
   it('draws the rail with its groups, the filter bar and the cut text', async () => {

@@ -130,7 +130,7 @@ function franja(v: VistaRuc): string {
     const tit = `${S3(s)}: cambio de fuente. Desde esta semana el RUC sale de las BD de las líneas (X en EJECUCION DE RUC); ese acumulado no se compara con el reporte anterior.`;
     partes.push(`<div class="rs rs-cf" style="grid-column:${i + 2};grid-row:2 / span ${v.lineas.length + 1}" title="${esc(tit)}"><span>cambio de fuente</span></div>`);
   });
-  return `<div class="rWrap"><div class="rgrid" style="grid-template-columns:${cols};min-width:${100 + 19 * N}px">${partes.join('')}</div></div>`;
+  return `<div class="rWrap"><div class="rs-grid" style="grid-template-columns:${cols};min-width:${100 + 19 * N}px">${partes.join('')}</div></div>`;
 }
 
 function tarjeta(v: VistaRuc, l: string, w: number): string {

@@ -3,11 +3,10 @@
 // notes with the week, the lines and the filters in force.
 import { redondear } from '../../../datos/redondeo';
 import { fdate } from '../../fechas';
-import { S3, nf } from '../../formato';
+import { S3 } from '../../formato';
 import { sel } from '../../filtros';
-import { descargar, fecha, hoja, libro, numero, texto, type Celda, type Lib } from '../../libro';
+import { exportarLibro, fecha, hoja, libro, numero, texto, type Celda, type Lib } from '../../libro';
 import { ORDER, st } from '../../modelo';
-import { cargarXLSX } from '../../xlsx';
 import { BR_EDAD, BR_PASO, brFiltra, brOrdena, brTipo, type EstadoBrecha, type FilaBr } from './calculo';
 import { BR, brFilas } from './datos';
 import { ACTAS, PASOS, TIPOS } from './marcado';
@@ -65,8 +64,6 @@ export function libroBrecha(X: Lib, w: number, datos: Celda[][], notas: Celda[][
   ]);
 }
 
-const razon = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e));
-
 /** Writes the list's rows to `Brecha_de_pago_{week}.xlsx`, telling progress and result in `brMsg`. */
 export async function brExcel(): Promise<void> {
   const msg = (t: string) => {
@@ -84,18 +81,5 @@ export async function brExcel(): Promise<void> {
   }
   const datos = celdasBrecha(filas);
   const notas = notasBrecha(w, lines, filas.length, br);
-  msg('Armando el Excel…');
-  try {
-    await cargarXLSX();
-  } catch (e) {
-    msg(`No se pudo abrir el lector de Excel: ${razon(e)}.`);
-    return;
-  }
-  try {
-    const X = (window as unknown as { XLSX: Lib }).XLSX;
-    descargar(X, libroBrecha(X, w, datos, notas), `Brecha_de_pago_${S3(w)}.xlsx`);
-    msg(`Listo: ${nf(filas.length)} expedientes.`);
-  } catch (e) {
-    msg(`No se pudo guardar el Excel: ${razon(e)}.`);
-  }
+  await exportarLibro(msg, filas.length, (X) => libroBrecha(X, w, datos, notas), `Brecha_de_pago_${S3(w)}.xlsx`);
 }

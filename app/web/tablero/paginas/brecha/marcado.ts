@@ -1,7 +1,7 @@
 // Markup of the payment-gap page's blocks: headline figures, age panel,
 // «pay first» lever, filter controls and the list. Codes and community names
 // come from the BD: every one goes through `esc`.
-import { icon, info, scope } from '../../bloques';
+import { icon, info, kpi, scope } from '../../bloques';
 import { esc } from '../../fechas';
 import { SI, nf, pf } from '../../formato';
 import { ORDER } from '../../modelo';
@@ -42,11 +42,6 @@ export function brEdadChip(f: FilaBr): string {
 }
 
 const monto = (f: FilaBr) => (f.monto === null ? '—' : 'S/ ' + nf(f.monto));
-
-function kpi(label: string, valor: string, unidad: string, linea: string): string {
-  return `<div class="kpi"><div class="kpi-l">${label}</div><div class="kpi-v">${valor}${unidad ? `<span class="kpi-u">${unidad}</span>` : ''}</div>`
-    + `<div class="kpi-s">${linea}</div></div>`;
-}
 
 /** The five headline figures, from the unfiltered rows. */
 export function brKpis(filas: readonly FilaBr[], lines: readonly string[], w: number): string {

@@ -3,7 +3,7 @@
 // They describe what the BD workbooks say and correct nothing.
 import { SEMANAS_BRECHA } from '../../../datos/armado/semana';
 import type { MovLineaBrecha } from '../../../datos/tipos';
-import { info } from '../../bloques';
+import { info, kpi } from '../../bloques';
 import { esc } from '../../fechas';
 import { SI, S3, nf } from '../../formato';
 import { BDW, CORTE, D } from '../../modelo';
@@ -20,9 +20,8 @@ function primera(): string {
     + '<p class="sub">Es la primera semana con la lista por expediente: todavía no hay con qué comparar.</p></section>';
 }
 
-function kpi(label: string, valor: number, linea: string): string {
-  return `<div class="kpi"><div class="kpi-l">${label}</div><div class="kpi-v">${nf(valor)}</div><div class="kpi-s">${linea}</div></div>`;
-}
+/** A headline count of the week's movement. */
+const cuenta = (label: string, valor: number, linea: string) => kpi(label, nf(valor), '', linea);
 
 /** Codes of one kind as chips, each titled with its line. */
 type Cod = readonly [string, string];
@@ -70,10 +69,10 @@ export function brMov(lines: readonly string[], w: number): string {
   const otrasCods = [...x, ...r, ...e];
   return `<section class="panel br-mov"><h2>${TITULO}${info(TIP)}</h2><p class="sub">Frente a la ${R}${sufijo}</p>${aviso}`
     + '<div class="kpis">'
-    + kpi('Entraron', v.length + n.length + o.length, entraron)
-    + kpi('Salieron pagados', p.length, p.length ? 'ya cuentan como pagados' : '<span class="chip warn">ningún pago de la brecha</span>')
-    + kpi('Salieron por otra razón', otrasCods.length, otrasTxt)
-    + kpi('Firmaron acta', acta.length, 'siguen en la brecha: falta el pago')
+    + cuenta('Entraron', v.length + n.length + o.length, entraron)
+    + cuenta('Salieron pagados', p.length, p.length ? 'ya cuentan como pagados' : '<span class="chip warn">ningún pago de la brecha</span>')
+    + cuenta('Salieron por otra razón', otrasCods.length, otrasTxt)
+    + cuenta('Firmaron acta', acta.length, 'siguen en la brecha: falta el pago')
     + '</div>'
     + bloque(`Entraron · figuraban pagados en la ${R}`, v)
     + bloque('Entraron · se negociaron después del corte anterior', n)
