@@ -5,6 +5,7 @@ import { registrarPagina } from '../paginas';
 import { resumen } from './resumen/pagina';
 import { flowAfter, flowPage } from './flujo';
 import { brecha } from './brecha/pagina';
+import { formato } from './formato';
 
 type Entrada = [key: string, pagina: (lines: string[]) => string, despues?: (lines: string[]) => void];
 
@@ -13,6 +14,7 @@ const LISTA: Entrada[] = [
   ['negociacion', (ls) => flowPage('neg', ls), (ls) => flowAfter('neg', ls)],
   ['pagos', (ls) => flowPage('pag', ls), (ls) => flowAfter('pag', ls)],
   ['brecha', brecha],
+  ['formato', formato],
 ];
 
 /** Registers every page of the list under its key. */
