@@ -97,9 +97,11 @@ async function leer(p: Page, files: ReturnType<typeof archivo>[], resp?: string)
   if (resp !== undefined) await p.fill('#bdResp', resp);
 }
 
+/** A theme through its button in the filter bar, then back to the top of the page for the screenshot. */
 async function tema(p: Page, t: string): Promise<void> {
   await p.click(`.tema-btn[data-t="${t}"]`);
   await p.waitForFunction((x) => document.documentElement.dataset.tema === x, t);
+  await p.evaluate(() => window.scrollTo(0, 0));
 }
 
 describe('registry of a copy', () => {

@@ -79,6 +79,9 @@ export function info(html: string): string {
   return `<button type="button" class="info" aria-label="Qué mide" data-tip="${esc(html)}">i</button>`;
 }
 
+/** The banners' sign: a circled «i» drawn by the style sheet, whatever fonts the computer has. */
+export const SIGNO_INFO = '<span class="signo-i" aria-hidden="true">i</span>';
+
 /** Goals legend entry (a dashed mark and the label, plain text) when the project has goals. */
 export function LGLB(label: string, estilo = ''): string {
   if (!HASLB) return '';
