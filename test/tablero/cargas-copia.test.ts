@@ -2,14 +2,13 @@
 // from the copy's own logs (strip, tray, drawer, log), saving a week as a new
 // copy of the page through the save dialog or a download, and the format page.
 import { mkdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { D as Datos } from '../../app/web/datos/tipos';
 import { bdLinea } from '../fixtures/metas';
-import { WEB, lanzarNavegador } from '../navegador';
+import { lanzarNavegador } from '../navegador';
 import { datosPrueba } from './datos';
-import { abrirCopia, abrirPagina } from './pagina';
+import { abrirCopia, abrirPagina, lectorLocal } from './pagina';
 
 let navegador: Browser;
 beforeAll(async () => {
@@ -64,9 +63,7 @@ async function contexto(dialogo: Dialogo): Promise<BrowserContext> {
 /** Today fixed, and the spreadsheet library's public address answered by the shipped file: nothing leaves the machine. */
 async function conReloj(p: Page): Promise<void> {
   await p.clock.setFixedTime(HOY);
-  await p.route('**/*xlsx.full.min.js', (r) => r.fulfill({
-    body: readFileSync(path.join(WEB, 'lib', 'xlsx.full.min.js')), contentType: 'text/javascript', headers: { 'Access-Control-Allow-Origin': '*' },
-  }));
+  await lectorLocal(p);
 }
 const texto = async (p: Page, sel = '#page') => (await p.innerText(sel)).replace(/\s+/g, ' ').trim();
 const escritos = (p: Page) => p.evaluate(() => (window as unknown as { __escritos: string[] }).__escritos);

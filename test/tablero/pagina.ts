@@ -53,3 +53,10 @@ export async function abrirPagina(navegador: Browser | BrowserContext, html: str
   if (await page.$('#accSin')) await page.click('#accSin');
   return page;
 }
+
+/** The spreadsheet library's public address answered by the shipped file: nothing leaves the machine. */
+export async function lectorLocal(p: Page): Promise<void> {
+  await p.route('**/*xlsx.full.min.js', (r) => r.fulfill({
+    body: readFileSync(path.join(WEB, 'lib', 'xlsx.full.min.js')), contentType: 'text/javascript', headers: { 'Access-Control-Allow-Origin': '*' },
+  }));
+}

@@ -133,14 +133,35 @@ export function metasDeSemana(d: Datos, conMetas: ReadonlyArray<{ linea: string;
   return true;
 }
 
+/**
+ * Shows the panel's message and locks its save button in place: a full
+ * redraw of the page here would only delay the save it announces. It is
+ * painted while the page is encrypted.
+ */
+function avisarEnPanel(msg: string): void {
+  const panel = document.querySelector('.bd-panel');
+  const boton = panel?.querySelector<HTMLButtonElement>('[data-bdsave]');
+  if (!panel || !boton) {
+    render();
+    return;
+  }
+  boton.disabled = true;
+  let p = panel.querySelector('.bd-msg');
+  if (!p) {
+    p = document.createElement('p');
+    p.className = 'bd-msg';
+    boton.closest('.bd-acciones')?.before(p);
+  }
+  p.textContent = msg;
+}
+
 /** The standalone week save, after the panel's checks. */
 export function bdGuardarCopia(u: EstadoBD, w: number): Promise<void> {
   return unaVez(async () => {
     const resp = u.resp.trim();
     guardarResp(resp);
     u.msg = `Armando el tablero de la ${S3(w)}…`;
-    render();
-    await new Promise((r) => setTimeout(r, 0));
+    avisarEnPanel(u.msg);
     const leidas = ORDER.filter((l) => u.lineas.has(l));
     const lecturas: PorLinea<R> = {};
     const archivos: PorLinea<string> = {};
