@@ -12,6 +12,8 @@ import { prepararGlosario } from './glosario';
 import { D, iniciarModelo, ponerModo } from './modelo';
 import { completarPaginas } from './pendientes';
 import { textoPie } from './pie';
+import { prepararTCODE } from './paginas/comunidades';
+import { escucharUniones, iniciarUniones } from './uniones';
 
 export const NO_SE_LEYO = 'No se pudieron leer los datos del tablero. Vuelve a generarlo desde el Excel protocolar.';
 export const SIN_CARGAS = 'Aún no hay cargas. Sube el primer Excel protocolar para llenar el tablero.';
@@ -95,6 +97,8 @@ export async function arrancar(): Promise<void> {
     return;
   }
   iniciarModelo(d);
+  iniciarUniones(d);
+  prepararTCODE();
   ponerModo(servida);
   fijarHoy();
   escucharPopover();
@@ -104,6 +108,7 @@ export async function arrancar(): Promise<void> {
   completarPaginas();
   prepararGlosario();
   escucharRouter();
+  escucharUniones();
   if (!w.TERVO_TEMA) temaSinModulo();
   const pie = document.querySelector('.railfoot');
   if (pie) pie.innerHTML = textoPie();

@@ -13,7 +13,7 @@ import { S3 } from '../formato';
 import { wCuando, wIni } from './bandeja';
 import { cliente, mensaje, recargar } from './cliente';
 import { BDU } from './panel';
-import { choquesDe, claveBD, kvTexto, metasDeBD, type Choque } from './reglas';
+import { choquesDe, claveBD, kvTexto, metasDeBD, metasVigentes, type Choque } from './reglas';
 import { WU } from './web';
 
 /** The lines read, in line order. */
@@ -114,7 +114,9 @@ export async function bdGuardarWeb(w: number): Promise<boolean> {
     .map((l) => ({ linea: l, archivo: u.lineas.get(l)!.archivo, metas: u.lineas.get(l)!.metas }))
     .filter((x): x is { linea: string; archivo: string; metas: MetasBD } => !!x.metas && x.metas.errores.length === 0);
   if (conMetas.length) {
-    const pago = metasDeBD(web.vigente('metas')?.datos, conMetas);
+    const base = web.vigente('metas')?.datos
+      ?? metasVigentes({ lb: D.lb ?? {}, hitos: D.hitos ?? [], long: (l) => LIN[l]?.long, fecha: dateOfWeek });
+    const pago = metasDeBD(base, conMetas);
     try {
       await web.subirAjuste('metas', undefined, pago, pago.archivo);
     } catch (e) {

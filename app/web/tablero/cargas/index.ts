@@ -10,6 +10,9 @@ import { TODAYW } from '../fechas';
 import { ORDER } from '../modelo';
 import { render } from '../dibujo';
 import { cargasCopia, cgInit, clicRegistro } from './registro';
+import { dfEntrada, dfGuardar } from './declarar';
+import { mtGuardar, mtLeer } from './metas';
+import { proLeerWeb } from './protocolar';
 import { cargasWeb, clicWeb, wBarra } from './web';
 
 /** The page entry: the registry record first, then the served page or the copy's own registry. */
@@ -43,6 +46,16 @@ function escuchar(): void {
       location.reload();
       return;
     }
+    if (t.closest('[data-mtsave]')) {
+      e.preventDefault();
+      void mtGuardar();
+      return;
+    }
+    if (t.closest('[data-dfsave]')) {
+      e.preventDefault();
+      void dfGuardar();
+      return;
+    }
     if (enWeb()) clicWeb(t);
     else if (clicRegistro(t)) render();
   });
@@ -53,7 +66,16 @@ function escuchar(): void {
   });
   document.addEventListener('change', (e) => {
     const t = e.target;
-    if (!(t instanceof HTMLInputElement) || !panelAbierto()) return;
+    if (!(t instanceof HTMLInputElement)) return;
+    if (t.id === 'mtFile' || t.id === 'wProF') {
+      const f = archivosDe(t.files)[0];
+      // Emptied, so that a file corrected and picked again is read again.
+      t.value = '';
+      if (f && t.id === 'mtFile') void mtLeer(f);
+      else if (f && enWeb()) void proLeerWeb(f);
+      return;
+    }
+    if (!panelAbierto()) return;
     const u = BDU();
     if (t.id === 'bdF') {
       const f = archivosDe(t.files);
@@ -70,7 +92,9 @@ function escuchar(): void {
   });
   document.addEventListener('input', (e) => {
     const t = e.target;
-    if (!(t instanceof HTMLInputElement) || t.id !== 'bdResp' || !panelAbierto()) return;
+    if (!(t instanceof HTMLInputElement)) return;
+    if (t.hasAttribute('data-dfav') || t.hasAttribute('data-dfcx')) dfEntrada(t);
+    if (t.id !== 'bdResp' || !panelAbierto()) return;
     const u = BDU();
     u.resp = t.value;
     const tip = document.getElementById('bdRespTip');

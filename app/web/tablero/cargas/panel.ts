@@ -16,6 +16,9 @@ import { CG, cgInit, vig } from './registro';
 import { bdPuede, bdReset, choquesDe, claveBD, frenteA, nuevoEstado, rangoW, semTxt, semanaDe, type EstadoBD, type LecturaLinea } from './reglas';
 import { WU } from './web';
 import { ARCHIVO } from '../../datos/clave/copia';
+import { dfPanel, dfReset } from './declarar';
+import { mtPanel, mtReset } from './metas';
+import { proPanelWeb } from './protocolar';
 
 let estado: EstadoBD | null = null;
 
@@ -284,7 +287,9 @@ export function cgSubir(): string {
       + `<button type="button" class="btn btn-pri" data-cgact="${u.sel === 'bd' ? 'subir-bd' : 'subir-pro'}">Continuar</button></div></div>`;
   }
   if (act === 'subir-bd') return bdPanel();
-  // The goals, appraisal and project-workbook panels come with their own pages.
+  if (act === 'subir-pro') return enWeb() ? proPanelWeb() : '';
+  if (act === 'metas') return mtPanel();
+  if (act === 'datos') return dfPanel();
   return '';
 }
 
@@ -292,6 +297,8 @@ export function cgSubir(): string {
 export function cgAct(k: string): void {
   const cg = cgInit();
   if (k === '' || k === 'subir') reiniciarPanel();
+  if (k === 'metas') mtReset();
+  if (k === 'datos') dfReset();
   cg.act = k;
   render();
 }

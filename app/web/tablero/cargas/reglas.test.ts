@@ -3,7 +3,7 @@ import { datosPrueba } from '../../../../test/tablero/datos';
 import type { MetasBD } from '../../datos/metas/tipos';
 import { iniciarModelo } from '../modelo';
 import { dateOfWeek, weekOfDate } from '../fechas';
-import { bdPuede, choquesDe, frenteA, kvTexto, metasDeBD, nuevoEstado, rangoW, type LecturaLinea } from './reglas';
+import { bdPuede, choquesDe, frenteA, kvTexto, metasDeBD, metasVigentes, nuevoEstado, rangoW, type LecturaLinea } from './reglas';
 
 beforeAll(() => {
   const d = datosPrueba({ lineas: 2, semanas: 6, torres: 10 });
@@ -93,5 +93,28 @@ describe('reglas del guardado', () => {
     expect(kvTexto([proto([fila(220)], { sinCarga: true })])).toBe('220 kV');
     expect(kvTexto([proto([fila(500)], { estado: 'reemplazada' }), proto([fila(0), fila(null), fila('x'), fila(-5)])])).toBe('');
     expect(kvTexto([{ tipo: 'protocolar', estado: 'vigente' }, { tipo: 'bd', estado: 'vigente', datos: { torres3d: [fila(9)] } }])).toBe('');
+  });
+});
+
+describe('goals in force as a goals upload', () => {
+  it('takes the percents, else the km over the length, and the named milestones', () => {
+    const p = metasVigentes({
+      lb: {
+        L1: { NEG_PCT: { 1: 10, 2: 20 }, PAG_PCT: { 1: 0, 2: 5 } },
+        L2: { NEG_KM: { 2: 5 }, PAG_KM: { 2: 2.5 } },
+        L3: { NEG_KM: { 1: 5 } },
+      },
+      hitos: [{ meta: 50, semana: 3, etiqueta: 'Mitad', fecha: '' }, { linea: 'L1', meta: 80, meta_pag: 40, semana: 9, etiqueta: 'Casi', fecha: '2025-03-02' }],
+      long: (l) => ({ L1: 12, L2: 10 })[l] ?? null,
+      fecha: (w) => `S${w}`,
+    });
+    expect(p.lineas).toEqual({
+      L1: { long: 12, inicio: 'S1', meses: null, pagos_desde: null, puntos: [{ fecha: 'S1', neg: 10, pag: 0 }, { fecha: 'S2', neg: 20, pag: 5 }] },
+      L2: { long: 10, inicio: 'S2', meses: null, pagos_desde: null, puntos: [{ fecha: 'S2', neg: 50, pag: 25 }] },
+    });
+    expect(p.hitos).toEqual([
+      { nombre: 'Mitad', linea: '', fecha: 'S3', neg: 50, pag: null },
+      { nombre: 'Casi', linea: 'L1', fecha: '2025-03-02', neg: 80, pag: 40 },
+    ]);
   });
 });

@@ -177,3 +177,39 @@ export function kvTexto(cargas: ReadonlyArray<{ tipo: string; estado: string; da
     return '';
   }
 }
+
+/** What the goals in force are built from: the weekly plan, the milestones, and per line its length and week dates. */
+export interface PlanVigente {
+  lb: Record<string, Partial<Record<string, Record<string, number>>>>;
+  hitos: ReadonlyArray<{ linea?: string; meta: number; meta_pag?: number | null; semana: number; etiqueta: string; fecha: string }>;
+  long: (linea: string) => number | null | undefined;
+  fecha: (semana: number) => string;
+}
+
+/**
+ * The goals in force in the shape of a goals upload: one point per planned
+ * week (percents of the line, from the percent series or else from the
+ * kilometres over the line's length), and the named milestones. Used as the
+ * base of the goals of the BD's «Metas» sheets when no goals upload is
+ * current, so the lines not read keep the plan the dashboard shows.
+ */
+export function metasVigentes(p: PlanVigente): PagoMetas {
+  const lineas: Record<string, MetaLinea> = Object.create(null);
+  for (const [id, s] of Object.entries(p.lb ?? {})) {
+    const long = p.long(id);
+    const pct = (k: 'NEG' | 'PAG', w: string): number | null => {
+      const v = s?.[`${k}_PCT`]?.[w];
+      if (esNum(v)) return v;
+      const km = s?.[`${k}_KM`]?.[w];
+      return esNum(km) && esNum(long) && long > 0 ? Math.round((km / long) * 10000) / 100 : null;
+    };
+    const semanas = Object.keys({ ...s?.NEG_PCT, ...s?.NEG_KM }).map(Number).filter((w) => Number.isInteger(w) && w >= 1).sort((a, b) => a - b);
+    const puntos = semanas.flatMap((w) => {
+      const neg = pct('NEG', String(w));
+      return neg === null ? [] : [{ fecha: p.fecha(w), neg, pag: pct('PAG', String(w)) ?? 0 }];
+    });
+    if (puntos.length) lineas[id] = { long: long ?? null, inicio: puntos[0]!.fecha, meses: null, pagos_desde: null, puntos };
+  }
+  const hitos = (p.hitos ?? []).map((h) => ({ nombre: h.etiqueta, linea: h.linea ?? '', fecha: h.fecha || p.fecha(h.semana), neg: h.meta, pag: h.meta_pag ?? null }));
+  return { tervo: 'metas', v: 1, lineas, hitos };
+}

@@ -3,6 +3,7 @@
 // whole group, and the log of the host's events. Also the signed-in chip of
 // the filter bar and the served save of a project adjustment.
 import type { Ajuste } from '../../datos/web/subir';
+import type { Lectura } from '../../datos/web/index';
 import { icon, pageHead } from '../bloques';
 import { render } from '../dibujo';
 import { esc } from '../fechas';
@@ -12,6 +13,7 @@ import { WEST, agrupar, cuentas, filtrar, frase, fundirEventos, masPorVer, queTx
 import { cliente, mensaje, recargar } from './cliente';
 import type { Choque } from './reglas';
 import { cgSubir } from './panel';
+import { proGuardarWeb } from './protocolar';
 
 export const PAGINA_COPIA = 'tablero.html';
 
@@ -22,6 +24,9 @@ export const WU = {
   msg: '',
   conf: null as { a: 'retirar' | 'restaurar'; k: string } | null,
   choque: null as Choque[] | null,
+  /** The project workbook read in its panel, and the panel's message. */
+  pro: null as Lectura | null,
+  proMsg: '',
 };
 
 const chipNombre = (n: string): string => `<span class="w-ini" aria-hidden="true">${esc(wIni(n))}</span>`;
@@ -152,6 +157,9 @@ export function clicWeb(t: Element): boolean {
   else if (a('[data-wno]')) WU.conf = null;
   else if (a('[data-wsi]')) {
     void confirmar();
+    return true;
+  } else if (a('[data-wpro]')) {
+    void proGuardarWeb();
     return true;
   } else if (a('[data-wcopia]')) {
     void copia();

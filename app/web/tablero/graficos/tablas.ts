@@ -7,8 +7,8 @@ import { CFU, UNI, at, hay, lbAt, pace, sumAt } from '../series';
 import { MET, type Unidad } from '../unidades';
 import { nfm, signo } from './escalas';
 
-/** A chip of a kind (good, warn, crit, neu) with a plain text and an optional hover title. */
-export function chip(tipo: 'good' | 'warn' | 'crit' | 'neu', txt: string, titulo = ''): string {
+/** A chip of a kind (good, warn, crit, neu, acta the deed colour) with a plain text and an optional hover title. */
+export function chip(tipo: 'good' | 'warn' | 'crit' | 'neu' | 'acta', txt: string, titulo = ''): string {
   return `<span class="chip ${tipo}"${titulo ? ` title="${esc(titulo)}"` : ''}>${esc(txt)}</span>`;
 }
 

@@ -6,6 +6,9 @@ import { resumen } from './resumen/pagina';
 import { flowAfter, flowPage } from './flujo';
 import { brecha } from './brecha/pagina';
 import { formato } from './formato';
+import { rucs } from './rucs';
+import { comunidades } from './comunidades';
+import { calidad } from './calidad';
 
 type Entrada = [key: string, pagina: (lines: string[]) => string, despues?: (lines: string[]) => void];
 
@@ -15,6 +18,9 @@ const LISTA: Entrada[] = [
   ['pagos', (ls) => flowPage('pag', ls), (ls) => flowAfter('pag', ls)],
   ['brecha', brecha],
   ['formato', formato],
+  ['rucs', rucs],
+  ['comunidades', comunidades],
+  ['calidad', () => calidad()],
 ];
 
 /** Registers every page of the list under its key. */
