@@ -5,7 +5,9 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { D as Datos } from '../../app/web/datos/tipos';
-import { bdLinea } from '../fixtures/metas';
+import * as XLSX from '@e965/xlsx';
+import { libroBD } from '../fixtures/bd';
+import { bdLinea, libroFormato, type HojaMetas } from '../fixtures/metas';
 import { lanzarNavegador } from '../navegador';
 import { datosPrueba } from './datos';
 import { abrirCopia, abrirPagina, lectorLocal } from './pagina';
@@ -328,6 +330,106 @@ describe('saving a week in a copy', () => {
     await p.waitForSelector('.cg-guardado');
     expect(await p.evaluate(() => (window as any).__pedidos)).toBe(1);
     expect(await escritos(p)).toHaveLength(1);
+    await ctx.close();
+  });
+});
+
+const HOJA: HojaMetas = { C5: '01/09/2025', E5: 4, G5: 2, filas: [['Inicio', '2025-09-30', 0, 0], [1, '2025-10-31', 10, 5], [2, '2025-12-31', 60, 40]] };
+function formato(nombre: string, lineas: string[]) {
+  const wb = libroFormato({ lineas: lineas.map((id) => ({ id, long: 12.5, hoja: HOJA })) });
+  return { name: nombre, mimeType: 'application/octet-stream', buffer: XLSX.write(wb, { type: 'buffer', bookType: 'xlsx' }) as Buffer };
+}
+
+describe('adjustments saved in a copy', () => {
+  it('goals and appraisal: their boxes, their log rows first, each copy keeping the week saved before; goals of no line cannot be saved', async () => {
+    const ctx = await contexto('guarda');
+    const p = await abrirCopia(ctx, base(), '#cargas', undefined, conReloj);
+    await p.waitForSelector('.cg-franja');
+    await leer(p, [archivo('BD_L1_SEM13.xlsx', 'L1')], 'Ana');
+    await p.click('[data-bdsave]');
+    await p.waitForSelector('.cg-guardado');
+    await p.click('.cg-guardado [data-cgact=""]');
+
+    await p.click('[data-cgact="metas"]');
+    await p.setInputFiles('#mtFile', [formato('ajenas.xlsx', ['LT09'])]);
+    await p.waitForSelector('.mt-panel .bd-caja');
+    // Goals of no line of the project are refused by the reader already: nothing can be saved.
+    expect(await p.isEnabled('[data-mtsave]')).toBe(false);
+    expect(await escritos(p)).toHaveLength(1);
+    await p.setInputFiles('#mtFile', [formato('metas.xlsx', ['L1', 'L2'])]);
+    await p.waitForFunction(() => !!document.querySelector('.mt-panel .bd-caja') && !document.querySelector<HTMLButtonElement>('[data-mtsave]')?.disabled);
+    expect(await p.inputValue('#mtResp')).toBe('Ana');
+    await p.fill('#mtResp', 'Eva');
+    await p.click('[data-mtsave]');
+    await p.waitForSelector('.cg-guardado');
+    expect(await texto(p, '.cg-guardado')).toBe('Metas guardadas El tablero quedó guardado. Recarga la página para verlo. Recargar Cerrar');
+    expect(await texto(p, '.w-log li:first-child')).toBe('12/11/2025 12:00 Eva Subió las metas del proyecto (metas.xlsx).');
+    const conMetas = bloque((await escritos(p))[1]!) as Datos;
+    expect(conMetas.cargas.filter((c) => c.tipo === 'BD').map((c) => c.sem)).toEqual([13]);
+    expect(Object.keys(conMetas.lb).sort()).toEqual(['L1', 'L2']);
+    expect(conMetas.metas).toMatchObject({ archivo: 'metas.xlsx', por: 'Eva', cuando: '12/11/2025 12:00' });
+    expect(await p.evaluate(() => localStorage.getItem('tervoResp'))).toBe('Eva');
+
+    await p.click('.cg-guardado [data-cgact=""]');
+    await p.click('[data-cgact="datos"]');
+    await p.fill('[data-dfcx="L1"]', '7');
+    await p.click('[data-dfsave]');
+    await p.waitForSelector('.cg-guardado');
+    expect(await texto(p, '.cg-guardado')).toBe('Avalúo total y CAPEX guardados El tablero quedó guardado. Recarga la página para verlo. Recargar Cerrar');
+    expect(await texto(p, '.w-log li:first-child')).toMatch(/^12\/11\/2025 12:00 Ana Avalúo total y CAPEX desde la S012: .*L1.*\.$/);
+    const conDatos = bloque((await escritos(p))[2]!) as Datos;
+    expect(conDatos.datos_fijos?.map((x) => [x.sem, x.u, x.lineas.L1?.capex])).toEqual([[12, 'Ana', 7_000_000]]);
+    expect(conDatos.cargas.filter((c) => c.tipo === 'BD').map((c) => c.sem)).toEqual([13]);
+    expect(Object.keys(conDatos.lb).sort()).toEqual(['L1', 'L2']);
+    for (const t of TEMAS) {
+      await tema(p, t);
+      await p.screenshot({ path: `capturas/cargas-copia-avaluo-${t}.png` });
+    }
+    await ctx.close();
+  });
+
+  it('a cancelled dialog leaves the appraisal panel with its sentence and nothing written', async () => {
+    const ctx = await contexto('cancela');
+    const p = await abrirCopia(ctx, base(), '#cargas', undefined, conReloj);
+    await p.waitForSelector('.cg-franja');
+    await p.click('[data-cgact="datos"]');
+    await p.fill('[data-dfcx="L2"]', '3');
+    await p.fill('#dfResp', 'Eva');
+    await p.click('[data-dfsave]');
+    await p.locator('.df-panel').getByText('No se guardó nada: el tablero sigue como estaba.').waitFor();
+    expect(await p.inputValue('[data-dfcx="L2"]')).toBe('3');
+    expect(await texto(p, '.w-log li:first-child')).not.toContain('Avalúo');
+    await ctx.close();
+  });
+
+  it('a union saved regroups the communities at once, puts its log row first and goes into the copy written', async () => {
+    const ctx = await contexto('guarda');
+    const cc = (cod: string, nombre: string) => ({ cod, lt: 'L1', clasif: 'COMUNIDAD CAMPESINA', nombre, cond: 'PROPIETARIO', long: 50, est: 'PAGADO', torres: 'T1', aval100: 1_000_000 });
+    const bd = Buffer.from(libroBD({ filas: [
+      { cod: 'L1_001.00', lt: 'L1', nombre: 'Juan Pérez', cond: 'PROPIETARIO', long: 100, torres: 'T1', est: 'NEGOCIADO', aval100: 2_000_000 },
+      cc('L1_020.00', 'COMUNIDAD CAMPESINA SAN MATEO'), cc('L1_021.00', 'C.C. San Mateo'), cc('L1_030.00', 'Comunidad Campesina Huayllay'),
+    ] }));
+    const p = await abrirCopia(ctx, base(), '#cargas', undefined, conReloj);
+    await p.waitForSelector('.cg-franja');
+    await leer(p, [{ name: 'BD_L1_SEM13.xlsx', mimeType: 'application/octet-stream', buffer: bd }], 'Ana');
+    await p.click('[data-bdsave]');
+    await p.waitForSelector('.cg-guardado');
+    const q = await abrirPagina(ctx, (await escritos(p))[0]!, '#comunidades', undefined, conReloj);
+    const filas = () => q.locator('.crow').count();
+    await q.waitForSelector('.crow [data-unir]');
+    const antes = await filas();
+    await q.locator('.crow', { has: q.locator('.cnom', { hasText: 'San Mateo' }) }).locator('[data-unir]').click();
+    await q.waitForSelector('.unir select');
+    await q.locator('.unir select').first().selectOption('__propia__');
+    await q.click('[data-unirok]');
+    await q.waitForFunction(() => !document.querySelector('.unir'));
+    expect(await filas()).toBe(antes + 1);
+    const escrita = bloque((await escritos(q))[0]!) as Datos;
+    expect(Object.values(escrita.union_comunidades ?? {})).toEqual(['__propia__']);
+    expect(escrita.cargas.filter((c) => c.tipo === 'BD').map((c) => c.sem)).toEqual([13]);
+    await q.evaluate(() => { location.hash = '#cargas'; });
+    await q.waitForSelector('.cg-franja');
+    expect(await texto(q, '.w-log li:first-child')).toMatch(/^12\/11\/2025 12:00 Ana Corrección de unión de comunidades en L1: L1_02\d\.00 → comunidad aparte\.$/);
     await ctx.close();
   });
 });

@@ -12,6 +12,7 @@ import { ahoraTxt, esc } from '../fechas';
 import { S3 } from '../formato';
 import { D, ORDER } from '../modelo';
 import { armado, clave, lectorMetas, mensaje } from './cliente';
+import { guardarResp } from './metas';
 import { anotarSemana, cgInit, type EntradaLog } from './registro';
 import type { EstadoBD } from './reglas';
 
@@ -25,15 +26,6 @@ export const base = (): Datos => ultimo ?? D;
 
 /** True while a save runs: a second click then does nothing. */
 export const guardandoCopia = (): boolean => ocupado;
-
-/** Keeps who uploads for the next start; a browser that refuses storage just forgets it. */
-export function guardarResp(resp: string): void {
-  try {
-    localStorage.setItem('tervoResp', resp);
-  } catch {
-    // Nothing to do: the name is typed again next time.
-  }
-}
 
 /** Writes the page text through the dialog, or downloads it when there is none (or the click's activation ran out). */
 export async function guardarHTML(texto: string): Promise<Resultado> {
@@ -200,9 +192,25 @@ export function bdGuardarCopia(u: EstadoBD, w: number): Promise<void> {
   });
 }
 
-/** A log entry made by a save of the copy, put first in the registry's log. */
-export function anotarLog(e: EntradaLog): void {
-  cgInit().log.unshift(e);
+/** A deep copy of the record every save starts from. */
+export const copiaBase = (): Datos => structuredClone(base());
+
+/**
+ * The common end of the goals, appraisal and union saves: the message, the
+ * new page written, then the log entry first in the registry's log. `poner`
+ * shows a message; `listo` runs after a save, with where it went.
+ */
+export function guardarAjuste(nueva: Datos, log: EntradaLog, poner: (msg: string) => void, listo: (destino: boolean) => void): Promise<void> {
+  return unaVez(async () => {
+    poner('Armando el tablero…');
+    const r = await guardarCopia(nueva);
+    if (!r.ok) {
+      poner(r.msg);
+      return;
+    }
+    cgInit().log.unshift(log);
+    listo(r.destino);
+  });
 }
 
 const DESCARGA_AJUSTE = `Se descargó el tablero nuevo (en Descargas). Ponlo en lugar de tu copia anterior de <b>${ARCHIVO}</b>.`;

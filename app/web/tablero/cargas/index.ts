@@ -10,8 +10,8 @@ import { TODAYW } from '../fechas';
 import { ORDER } from '../modelo';
 import { render } from '../dibujo';
 import { cargasCopia, cgInit, clicRegistro } from './registro';
-import { dfEntrada, dfGuardar } from './declarar';
-import { mtGuardar, mtLeer } from './metas';
+import { DF, dfEntrada, dfGuardar } from './declarar';
+import { MT, mtGuardar, mtLeer } from './metas';
 import { proLeerWeb } from './protocolar';
 import { cargasWeb, clicWeb, wBarra } from './web';
 
@@ -94,6 +94,9 @@ function escuchar(): void {
     const t = e.target;
     if (!(t instanceof HTMLInputElement)) return;
     if (t.hasAttribute('data-dfav') || t.hasAttribute('data-dfcx')) dfEntrada(t);
+    // Who uploads or declares, in a copy: kept as typed, without a redraw.
+    if (t.id === 'mtResp') MT.resp = t.value;
+    if (t.id === 'dfResp') DF.resp = t.value;
     if (t.id !== 'bdResp' || !panelAbierto()) return;
     const u = BDU();
     u.resp = t.value;
