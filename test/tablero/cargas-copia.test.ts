@@ -114,6 +114,7 @@ describe('registry of a copy', () => {
     d.cargas[2]!.archivo = '<i>ajeno</i>.xlsx';
     d.cargas[4]!.vac = ['L1 · longitud negociada', '9_ESTADO_TORRES · 3 torres sin estado'];
     d.cargas[4]!.avisos = ['L2 · torre repetida'];
+    d.cargas[6]!.vac = null as never;
     // Week 2 was an antecedent replaced by a BD week.
     d.antecedentes = { semanas: [2], torres: 0, archivo: 'antecedentes.xlsx', reemplazadas: { 2: { L1: { neg_long: 1.5, pag_exp: 3 } } } };
     d.cargas.push({ ...d.cargas[0]!, sem: 2, tipo: 'Antecedente', archivo: 'antecedentes.xlsx', estado: 'reemplazada' });
@@ -134,6 +135,7 @@ describe('registry of a copy', () => {
     expect(primera).toEqual(['S014', '9 nov', 'Del día', 'avance_14.xlsx', 'Equipo', '10/11/2025 08:00', '0', 'En curso']);
     expect(await texto(p, '.w-log')).toMatch(/^05\/01\/2026 09:30 Luz Corrección .* ayer Eva Nota sin hora\.$/);
     expect(await texto(p, '.w-log li:nth-child(2)')).toBe('01/01/2026 10:00 Equipo antecedentes.xlsx → S002 (reemplazada). 0 vacíos, 0 avisos.');
+    expect(await texto(p, '.w-log li:nth-child(8)')).toBe('01/01/2026 10:00 Equipo protocolar_S007.xlsx → S007 (vigente). 0 vacíos, 0 avisos.');
     expect(await texto(p, '.w-log li:nth-child(10)')).toBe('01/01/2026 10:00 Equipo protocolar_S005.xlsx → S005 (vigente). 2 vacíos, 1 avisos.');
     // Column heads of the tray do not sort it.
     await p.click('table.cg th:nth-child(1)');

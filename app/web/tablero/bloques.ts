@@ -79,8 +79,8 @@ export function info(html: string): string {
   return `<button type="button" class="info" aria-label="Qué mide" data-tip="${esc(html)}">i</button>`;
 }
 
-/** The banners' sign: a circled «i» drawn by the style sheet, whatever fonts the computer has. */
-export const SIGNO_INFO = '<span class="signo-i" aria-hidden="true">i</span>';
+/** A banner's «i» mark, drawn by the style sheet whatever fonts the computer has; the banner's text follows in one element. */
+export const SIGNO_BANNER = '<span class="banner-m" role="img" aria-label="ⓘ">i</span>';
 
 /** Goals legend entry (a dashed mark and the label, plain text) when the project has goals. */
 export function LGLB(label: string, estilo = ''): string {

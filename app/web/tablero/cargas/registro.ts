@@ -4,7 +4,7 @@
 // strip of weeks, the tray of loads with a drawer of values, the log and the
 // tray's rules. Saves made in the copy add rows and log entries here.
 import type { ArchivoBD, ClaveSerieBase, D as Datos, FilaCarga, PorLinea } from '../../datos/tipos';
-import { icon, info, pageHead, SIGNO_INFO } from '../bloques';
+import { icon, info, pageHead, SIGNO_BANNER } from '../bloques';
 import { TODAYW, dateOfWeek, esc, fdate, fdateS, fiso } from '../fechas';
 import { S3, esNum, mf, nf } from '../formato';
 import { D, ORDER, PROTO, WKS } from '../modelo';
@@ -296,7 +296,7 @@ export function cargasCopia(): string {
   const cg = cgInit();
   const { semanas, html } = franja(cg);
   return pageHead('Cargas y trazabilidad', 'Cada carga queda colgada en su semana: Excel protocolar o BD de las líneas. Desde aquí se ve y se reemplaza, y todo queda registrado. En el Excel protocolar TERVO avisa vacíos y huecos; no corrige valores.')
-    + '<div class="banner cg-banner">' + SIGNO_INFO + ' <b>En la PC:</b> «Subir semana» con las BD recalcula el tablero y lo guarda en tu carpeta. El Excel protocolar se sube en el programa; después se baja una nueva «Copia para la PC». Retirar y restaurar cargas, con quién y cuándo, se hace en la web.</div>'
+    + '<div class="banner cg-banner">' + SIGNO_BANNER + '<div><b>En la PC:</b> «Subir semana» con las BD recalcula el tablero y lo guarda en tu carpeta. El Excel protocolar se sube en el programa; después se baja una nueva «Copia para la PC». Retirar y restaurar cargas, con quién y cuándo, se hace en la web.</div></div>'
     + '<section class="panel w-subir"><h2>Semanas ' + info('Cada cuadro es una semana. Lleno: carga vigente. Con punto: tiene vacíos. Vacío con borde: semana cerrada sin carga. Tenue: aún no cierra. Clic para ver sus cargas.') + '</h2>'
     + `<p class="note">${lineaSemanas(cg, semanas)}</p>`
     + '<div class="w-botones"><button type="button" class="btn btn-sec" data-cgact="metas">Metas del proyecto</button>'

@@ -2,7 +2,7 @@
 // asks every week and what the dashboard works out by itself. Static: the
 // same markup whatever the selection, the week or the mode.
 import { FORMATO } from '../../datos/web/formato';
-import { pageHead, SIGNO_INFO } from '../bloques';
+import { pageHead, SIGNO_BANNER } from '../bloques';
 
 const CICLO: Array<[string, string]> = [
   ['Actualizar el archivo', 'Es el mismo Excel de siempre: las hojas 7 a 10 cada semana; las hojas 1 a 6 solo cuando algo cambia.'],
@@ -63,9 +63,9 @@ const APARTE = [
 const lista = (xs: string[]): string => '<ul class="fm-lista">' + xs.map((x) => `<li>${x}</li>`).join('') + '</ul>';
 
 /** The page's body, made once: nothing in it depends on the selection, the week or the mode. */
-const MARCADO = '<div class="banner">' + SIGNO_INFO + ' <b>El formato en blanco:</b> '
+const MARCADO = '<div class="banner">' + SIGNO_BANNER + '<div><b>El formato en blanco:</b> '
   + `<a href="${FORMATO}" download>descargar el Excel protocolar</a>. `
-  + 'Las metas del proyecto se cargan aparte, en <a href="#cargas">Cargas y trazabilidad</a> → «Metas del proyecto» (o en las hojas 4 y 5 del mismo archivo).</div>'
+  + 'Las metas del proyecto se cargan aparte, en <a href="#cargas">Cargas y trazabilidad</a> → «Metas del proyecto» (o en las hojas 4 y 5 del mismo archivo).</div></div>'
   + '<section class="panel"><h2>El ciclo de cada semana</h2><ol class="fm-ciclo">'
   + CICLO.map(([t, f], i) => `<li><span class="fm-n">${String(i + 1).padStart(2, '0')}</span><div><b>${t}</b><p>${f}</p></div></li>`).join('')
   + '</ol></section>'
