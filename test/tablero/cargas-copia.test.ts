@@ -25,6 +25,8 @@ afterAll(async () => {
 const HOY = new Date('2025-11-12T17:00:00Z');
 const TEMAS = ['noche', 'tarde', 'dia'];
 const CLAVE = 'clave-de-prueba-9';
+/** Browser tests here open, save and reopen whole copies: on a loaded machine one can take over a minute. */
+const LARGO = 180_000;
 const AVISO_AUD = 'Las BD no se marcaron como revisadas en TERVO Verant: lo cargado puede tener errores.';
 
 type Dialogo = 'guarda' | 'cancela' | 'falla' | 'escritura' | 'sin';
@@ -164,7 +166,7 @@ describe('registry of a copy', () => {
     await p.click('[data-cgw="0"]');
     expect(await texto(p, '.cg-bandeja .note')).toBe('Las más recientes primero · 14 registros');
     await p.close();
-  });
+  }, LARGO);
 
   it('without an upload log: one legacy load per week up to the cut, its empty cells counted', async () => {
     const d = base() as Partial<Datos>;
@@ -182,7 +184,7 @@ describe('registry of a copy', () => {
     await p.click('[data-cgopen]');
     expect(await texto(p, '.cg-cajon')).toContain('Vacíos: L1 · long. negociada.');
     await p.close();
-  });
+  }, LARGO);
 
   it('a BD load tells to upload the three BD again and names the consultant’s appraisal column', async () => {
     const d = base();
@@ -199,7 +201,7 @@ describe('registry of a copy', () => {
       + 'Fecha de corte 26 oct 2025. No se marcaron como revisadas en TERVO Verant: lo cargado puede tener errores. '
       + 'Los archivos no se guardan. Para corregir esta semana, vuelve a subir las 3 BD con la misma fecha de corte: la carga anterior queda en el historial.');
     await p.close();
-  });
+  }, LARGO);
 });
 
 describe('saving a week in a copy', () => {
@@ -245,7 +247,7 @@ describe('saving a week in a copy', () => {
     await p.click('[data-bdrec]');
     await p.waitForSelector('#accClave');
     await ctx.close();
-  });
+  }, LARGO);
 
   it('a second save starts from the first one: both weeks are in the last copy, with the «Metas» goals of the BD', async () => {
     const ctx = await contexto('guarda');
@@ -272,7 +274,7 @@ describe('saving a week in a copy', () => {
     expect(await texto(p, '.w-log li:first-child')).toContain('BD de L2 → S014 (vigente).');
     expect(await p.evaluate(() => (document.getElementById('fS') as HTMLSelectElement).value)).toBe('12');
     await ctx.close();
-  });
+  }, LARGO);
 
   it('without a save dialog: a download under the page’s name, its box without «Recargar»', async () => {
     const ctx = await contexto('sin');
@@ -286,25 +288,25 @@ describe('saving a week in a copy', () => {
     expect(await texto(p, '.cg-guardado')).toBe('Semana 13 guardada Se descargó el tablero nuevo (en Descargas). Ponlo en lugar de tu copia anterior de tablero.html y ábrelo desde ahí. '
       + 'Los archivos de las BD no se guardaron. Cerrar');
     await ctx.close();
-  });
+  }, LARGO);
 
-  it('each failure keeps the readings and says why; the dialog opens only once the page is packed; one save at a time', async () => {
-    const casos: Array<[Dialogo, string]> = [
-      ['cancela', 'No se guardó nada: el tablero sigue como estaba.'],
-      ['falla', 'No se pudo abrir la ventana para guardar.'],
-      ['escritura', 'No se pudo guardar: disco lleno.'],
-    ];
-    for (const [modo, frase] of casos) {
-      const ctx = await contexto(modo);
-      const p = await abrirCopia(ctx, base(), '#cargas', undefined, conReloj);
-      await p.waitForSelector('.cg-franja');
-      await leer(p, [archivo('BD_L1_SEM13.xlsx', 'L1')], 'Ana');
-      await p.click('[data-bdsave]');
-      await p.locator('.bd-msg').getByText(frase).waitFor();
-      expect(await p.$$eval('.bd-slot.bien', (s) => s.length)).toBe(1);
-      expect(await p.$eval('table.cg tbody tr:first-child td', (c) => c.textContent)).toBe('S012');
-      await ctx.close();
-    }
+  it.each<[Dialogo, string]>([
+    ['cancela', 'No se guardó nada: el tablero sigue como estaba.'],
+    ['falla', 'No se pudo abrir la ventana para guardar.'],
+    ['escritura', 'No se pudo guardar: disco lleno.'],
+  ])('with the dialog «%s» the readings stay and the panel says why', async (modo, frase) => {
+    const ctx = await contexto(modo);
+    const p = await abrirCopia(ctx, base(), '#cargas', undefined, conReloj);
+    await p.waitForSelector('.cg-franja');
+    await leer(p, [archivo('BD_L1_SEM13.xlsx', 'L1')], 'Ana');
+    await p.click('[data-bdsave]');
+    await p.locator('.bd-msg').getByText(frase).waitFor();
+    expect(await p.$$eval('.bd-slot.bien', (s) => s.length)).toBe(1);
+    expect(await p.$eval('table.cg tbody tr:first-child td', (c) => c.textContent)).toBe('S012');
+    await ctx.close();
+  }, LARGO);
+
+  it('the dialog opens only once the page is packed; one save at a time', async () => {
     const ctx = await contexto('guarda');
     const p = await abrirCopia(ctx, base(), '#cargas', undefined, conReloj);
     await p.waitForSelector('.cg-franja');
@@ -333,7 +335,7 @@ describe('saving a week in a copy', () => {
     expect(await p.evaluate(() => (window as any).__pedidos)).toBe(1);
     expect(await escritos(p)).toHaveLength(1);
     await ctx.close();
-  });
+  }, LARGO);
 });
 
 const HOJA: HojaMetas = { C5: '01/09/2025', E5: 4, G5: 2, filas: [['Inicio', '2025-09-30', 0, 0], [1, '2025-10-31', 10, 5], [2, '2025-12-31', 60, 40]] };
@@ -388,7 +390,7 @@ describe('adjustments saved in a copy', () => {
       await p.screenshot({ path: `capturas/cargas-copia-avaluo-${t}.png` });
     }
     await ctx.close();
-  });
+  }, LARGO);
 
   it('a cancelled dialog leaves the appraisal panel with its sentence and nothing written', async () => {
     const ctx = await contexto('cancela');
@@ -402,7 +404,7 @@ describe('adjustments saved in a copy', () => {
     expect(await p.inputValue('[data-dfcx="L2"]')).toBe('3');
     expect(await texto(p, '.w-log li:first-child')).not.toContain('Avalúo');
     await ctx.close();
-  });
+  }, LARGO);
 
   it('a union saved regroups the communities at once, puts its log row first and goes into the copy written', async () => {
     const ctx = await contexto('guarda');
@@ -433,7 +435,7 @@ describe('adjustments saved in a copy', () => {
     await q.waitForSelector('.cg-franja');
     expect(await texto(q, '.w-log li:first-child')).toMatch(/^12\/11\/2025 12:00 Ana Corrección de unión de comunidades en L1: L1_02\d\.00 → comunidad aparte\.$/);
     await ctx.close();
-  });
+  }, LARGO);
 });
 
 describe('format page', () => {
@@ -455,5 +457,5 @@ describe('format page', () => {
     await p.click('.banner a[href="#cargas"]');
     await p.waitForSelector('.cg-franja');
     await p.close();
-  });
+  }, LARGO);
 });
