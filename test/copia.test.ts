@@ -324,6 +324,19 @@ describe('copia sin clave', () => {
     expect(Object.keys(JSON.parse(bloque(escrito))).sort()).toEqual(['cifrado', 'ficha']);
     await guarda.close();
   });
+  it('si cifrar falla no se pide dónde guardar: el archivo elegido queda como estaba', async () => {
+    const guarda = await contexto('guarda');
+    const p = await abrirCopia(guarda, guardar('falla-cifrado', await empaquetarDesdeLaPagina(guarda)));
+    await p.locator('#acceso').waitFor();
+    await p.evaluate(() => { crypto.subtle.encrypt = () => Promise.reject(new Error('sin memoria')); });
+    await p.fill('#accClave', CLAVE);
+    await p.fill('#accClave2', CLAVE);
+    await p.click('#accBtn');
+    await p.locator('#accError').getByText('No se pudo proteger el tablero: sin memoria').waitFor();
+    expect(await p.evaluate(() => [(window as unknown as Record<string, unknown>).__pedido, (window as unknown as Record<string, unknown>).__escrito])).toEqual([undefined, undefined]);
+    expect(await p.isEnabled('#accBtn')).toBe(true);
+    await guarda.close();
+  });
 });
 
 describe('entrada del modo servido', () => {

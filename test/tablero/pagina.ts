@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 /** dist/web of the repository (found upwards: this module may be bundled elsewhere). */
 function web(): string {
@@ -31,15 +31,32 @@ export function paginaCopia(d: unknown): string {
 }
 
 /** Opens a copy from a temporary folder, passes the offer to protect it, and waits for the shell. */
-export async function abrirCopia(navegador: Browser, d: unknown, hash = '', tam = { width: 1280, height: 800 }): Promise<Page> {
+export function abrirCopia(navegador: Browser | BrowserContext, d: unknown, hash = '', tam = { width: 1280, height: 800 }, antes?: (p: Page) => Promise<void>): Promise<Page> {
+  return abrirPagina(navegador, paginaCopia(d), hash, tam, antes);
+}
+
+/**
+ * Opens a page text saved as tablero.html in a temporary folder; `antes` runs
+ * on the page before it loads (a fixed clock). A protected copy stops on its
+ * key card; a plain one passes the offer to protect it.
+ */
+export async function abrirPagina(navegador: Browser | BrowserContext, html: string, hash = '', tam = { width: 1280, height: 800 }, antes?: (p: Page) => Promise<void>): Promise<Page> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tablero-'));
   const archivo = path.join(dir, 'tablero.html');
-  writeFileSync(archivo, paginaCopia(d));
+  writeFileSync(archivo, html);
   const page = await navegador.newPage({ viewport: tam });
   page.on('pageerror', (e) => console.error('pageerror', e));
+  await antes?.(page);
   await page.goto(pathToFileURL(archivo).href + hash);
-  await page.waitForFunction(() => document.getElementById('accSin') || document.querySelector('.railfoot')?.textContent
+  await page.waitForFunction(() => document.getElementById('accSin') || document.getElementById('accClave') || document.querySelector('.railfoot')?.textContent
     || !/Cargando/.test(document.getElementById('page')?.textContent ?? ''));
   if (await page.$('#accSin')) await page.click('#accSin');
   return page;
+}
+
+/** The spreadsheet library's public address answered by the shipped file: nothing leaves the machine. */
+export async function lectorLocal(p: Page): Promise<void> {
+  await p.route('**/*xlsx.full.min.js', (r) => r.fulfill({
+    body: readFileSync(path.join(WEB, 'lib', 'xlsx.full.min.js')), contentType: 'text/javascript', headers: { 'Access-Control-Allow-Origin': '*' },
+  }));
 }

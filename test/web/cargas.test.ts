@@ -1,14 +1,13 @@
 // The uploads page of the served dashboard in the real browser against the
 // running host: the tray and its group actions, the log, the weekly BD panel
 // with picked and dropped workbooks, and saving a week with the clash check.
-import * as XLSX from '@e965/xlsx';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { libroBD, type ClaveBD } from '../fixtures/bd';
 import { lecturaBD } from '../fixtures/cargas';
-import { llenarHoja, type HojaMetas } from '../fixtures/metas';
+import { bdLinea as bd } from '../fixtures/metas';
+import type { HojaMetas } from '../fixtures/metas';
 import { corte1 } from '../fixtures/protocolar';
 import { lanzarNavegador } from '../navegador';
 import { CUENTA, servirPaginas } from '../paginas';
@@ -31,21 +30,6 @@ afterAll(async () => {
 const HOY = new Date('2025-04-02T17:00:00Z');
 const TEMAS = ['noche', 'tarde', 'dia'] as const;
 
-/** A BD workbook of one line (rows named after it), optionally with a «Metas» sheet. */
-function bd(linea: string, o: { filas?: number; columnas?: readonly ClaveBD[]; metas?: HojaMetas; otra?: string } = {}): Buffer {
-  const filas = Array.from({ length: o.filas ?? 3 }, (_, i) => ({
-    cod: `${linea}_${String(i + 1).padStart(3, '0')}.00`, lt: o.otra ?? linea, nombre: 'Juan Pérez Quispe', cond: 'PROPIETARIO',
-    long: 100 + i, torres: 'T1', est: i === 0 ? 'PAGADO' : 'NEGOCIADO',
-  }));
-  const otras: Record<string, unknown[][]> = {};
-  if (o.metas) {
-    const ws = XLSX.utils.aoa_to_sheet([[]]);
-    llenarHoja(ws, o.metas);
-    ws['!ref'] = 'A1:' + (ws['!ref']?.split(':')[1] ?? 'A1');
-    otras.Metas = XLSX.utils.sheet_to_json(ws, { header: 1, defval: null });
-  }
-  return Buffer.from(libroBD({ filas, columnas: o.columnas, otras }));
-}
 const archivo = (name: string, buffer: Buffer) => ({ name, mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer });
 
 /** A page of a new (or given) context on the uploads page, with today fixed. */

@@ -90,6 +90,9 @@ export function info(html: string): string {
   return `<button type="button" class="info" aria-label="Qué mide" data-tip="${esc(html)}">i</button>`;
 }
 
+/** A banner's «i» mark, drawn by the style sheet whatever fonts the computer has; the banner's text follows in one element. */
+export const SIGNO_BANNER = '<span class="aviso-hoja-m" role="img" aria-label="ⓘ">i</span>';
+
 /** Goals legend entry (a dashed mark and the label, plain text) when the project has goals. */
 export function LGLB(label: string, estilo = ''): string {
   if (!HASLB) return '';

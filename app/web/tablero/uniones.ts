@@ -9,7 +9,9 @@ import { PROPIA } from '../datos/bd/comunidades';
 import { lineaMsg } from './cargas/metas';
 import { ajusteWeb } from './cargas/web';
 import { enWeb } from './cargas/cliente';
-import { esc } from './fechas';
+import { ahoraTxt, esc } from './fechas';
+import { copiaBase, guardarAjuste } from './cargas/copia';
+import { BDU } from './cargas/panel';
 import { D } from './modelo';
 
 // ---------- Source of the communities (fixed at start-up) ----------
@@ -68,11 +70,6 @@ export interface ComUnir {
 
 /** The union editor of community c: one choice per owner file, the extra code base, save and cancel. */
 export function unirEditor(c: ComUnir, filas: readonly ComUnir[]): string {
-  // A standalone copy cannot save the corrections yet: it says so.
-  if (!enWeb()) {
-    return `<div class="unir"><p class="nota">Corregir la unión de ${esc(c.nombre)}: la corrección se guarda desde una próxima versión del tablero.</p>`
-      + '<button type="button" class="btn" data-unir="">Cancelar</button></div>';
-  }
   const otras = filas.filter((f) => f.bd && f.linea === c.linea && f.clave !== c.clave)
     .sort((a, b) => a.nombre.localeCompare(b.nombre, 'es'));
   const opciones = `<option value="${esc(c.clave)}" selected>Queda en esta comunidad</option>`
@@ -84,7 +81,7 @@ export function unirEditor(c: ComUnir, filas: readonly ComUnir[]): string {
     + '<p class="note">TERVO une sola las comunidades por su nombre. Si juntó mal un expediente, cámbialo aquí. La corrección queda en los datos fijos y se usa en las semanas siguientes.</p>'
     + filasExp.join('')
     + '<label class="unir-fila">Sumar comuneros de otra base de código <input id="uBase" placeholder="ej. 1504" size="8"></label>'
-    + (UN.msg ? lineaMsg(UN.msg, ['Guardando', 'Listo']) : '')
+    + (UN.msg ? lineaMsg(UN.msg, ['Armando', 'Guardando', 'Listo']) : '')
     + `<div class="bd-acciones"><button type="button" class="btn btn-sec" data-unir="">Cancelar</button>`
     + `<button type="button" class="btn btn-pri" data-unirok="${esc(c.linea + '|' + c.clave)}">Guardar corrección</button></div></div>`;
 }
@@ -145,7 +142,7 @@ export async function unirGuardar(v: string): Promise<void> {
     render();
     return;
   }
-  if (!enWeb()) return;
+  if (!enWeb()) return unirGuardarCopia(c);
   guardando = true;
   UN.msg = 'Guardando…';
   render();
@@ -154,4 +151,25 @@ export async function unirGuardar(v: string): Promise<void> {
     render();
   });
   guardando = listo;
+}
+
+/**
+ * A copy's save: the map set in a copy of the data and written as a new
+ * page; once written, the live data take the map too, so the communities
+ * regroup at once, and the editor closes.
+ */
+function unirGuardarCopia(c: { U: Record<string, string>; txt: string }): Promise<void> {
+  const nueva = copiaBase();
+  nueva.union_comunidades = c.U;
+  const log = { t: ahoraTxt(), u: BDU().resp.trim() || '—', a: c.txt };
+  nueva.bitacora = [...(nueva.bitacora ?? []), log];
+  return guardarAjuste(nueva, log, (m) => {
+    UN.msg = m;
+    render();
+  }, () => {
+    D.union_comunidades = { ...c.U };
+    UN.abre = null;
+    UN.msg = '';
+    render();
+  });
 }

@@ -3,10 +3,10 @@
 import { avisar } from './aviso';
 import { deBase64 } from './base64';
 import { ficha, proteger, type DatosCopia, type Ficha } from './copia';
-import { descargar, escribir, hayDialogo, pedirArchivo, type Destino } from './guardar';
+import { conActivacion, descargar, escribir, hayDialogo, pedirArchivo, type Destino } from './guardar';
 import { DANADO, iterValido, llave, MIN } from './llave';
 import { pantalla, type CamposTarjeta } from './pantalla';
-import { cifrar, fijarBytes } from './sesion';
+import { cifrar, fijarBytes, sesion, volver } from './sesion';
 import { descifrarCon, NO_COINCIDE, type Cifrado } from './sobre';
 
 /** The page can do the cryptography of protected copies. */
@@ -66,27 +66,40 @@ export function sinClave<T extends DatosCopia>(D: T): Promise<T> {
         return;
       }
       ocupada = true;
+      t.ocupado('Protegiendo…');
+      // Packed before the dialog opens: the dialog empties the chosen file as
+      // it closes, so a failure after it would leave an empty page behind.
+      // Until the copy is written, the page keeps the key it had.
+      const antes = sesion();
+      const fallar = (m: string): void => {
+        volver(antes);
+        ocupada = false;
+        t.libre('Crear clave y proteger');
+        t.error(m);
+      };
+      let texto: string;
+      try {
+        texto = proteger(await cifrar(JSON.stringify(D), a), tarjeta);
+      } catch (e) {
+        fallar('No se pudo proteger el tablero: ' + mensaje(e));
+        return;
+      }
       let destino: Destino | null = null;
-      if (hayDialogo()) {
+      if (hayDialogo() && conActivacion()) {
         try {
           destino = await pedirArchivo();
         } catch (e) {
-          ocupada = false;
-          t.error((e as { name?: string })?.name === 'AbortError'
+          fallar((e as { name?: string })?.name === 'AbortError'
             ? 'No se guardó nada: el tablero sigue sin clave.'
             : 'No se pudo abrir la ventana para guardar.');
           return;
         }
       }
-      t.ocupado('Protegiendo…');
       try {
-        const texto = proteger(await cifrar(JSON.stringify(D), a), tarjeta);
         if (destino) await escribir(destino, texto);
         else descargar(texto);
       } catch (e) {
-        ocupada = false;
-        t.libre('Crear clave y proteger');
-        t.error('No se pudo proteger el tablero: ' + mensaje(e));
+        fallar('No se pudo proteger el tablero: ' + mensaje(e));
         return;
       }
       t.quitar();

@@ -20,6 +20,15 @@ export function hayDialogo(): boolean {
   return dialogo() !== null;
 }
 
+/**
+ * The dialog opens only within the click's activation (a few seconds). Work
+ * that outlasts it, such as packing a large page, falls back to a download.
+ */
+export function conActivacion(): boolean {
+  const a = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+  return !a || a.isActive;
+}
+
 /** Asks for the target file; rejects with an AbortError when the user cancels. */
 export function pedirArchivo(): Promise<Destino> {
   const f = dialogo();

@@ -25,6 +25,11 @@ export function fijarBytes(k: CryptoKey, sal: Uint8Array, iter: number): void {
   SESION = { k, sal, iter };
 }
 
+/** Puts back the key a failed protection found (none when there was none). */
+export function volver(s: Sesion | null): void {
+  SESION = s;
+}
+
 /** Encrypts under a brand-new key from the project key text, which becomes the session key. */
 export async function cifrar(texto: string, clave: string): Promise<Cifrado> {
   const sal = salNueva();

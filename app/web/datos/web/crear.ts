@@ -11,8 +11,9 @@ import { leerAsistente, quitarBorrador } from './asistente';
 import { guardarLlave } from './llaves';
 import { clave, ojo } from './modulos';
 import { leerArchivosProtocolar, type Lectura } from './protocolar';
+import { FORMATO } from './formato';
 
-export const FORMATO = 'FORMATO_PROTOCOLAR/TERVO_Predial_Excel_Protocolar.xlsx';
+export { FORMATO };
 const AYUDA_ARCHIVOS = '*Qué archivos van aquí.* El Excel protocolar de tu proyecto, ya lleno. Si los tienes, también el calendario oficial de semanas y la lista de torres de cada línea: se eligen juntos.';
 const AYUDA_CLAVE = '*Clave del proyecto.* Con ella se protegen (se cifran) los datos de este proyecto: sin la clave nadie puede leerlos, ni siquiera en el servidor.|No es tu contraseña de TERVO. Tú la eliges ahora y TERVO la recuerda con tu cuenta. A cada persona de tu equipo se la das una sola vez: la escribe la primera vez que entra al proyecto.|Guárdala bien: si se pierde, no se puede recuperar.';
 const ELEGIR = 'Elegir archivos';

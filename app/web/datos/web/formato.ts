@@ -7,6 +7,8 @@ import type * as XLSXT from '@e965/xlsx';
 type X = typeof XLSXT;
 
 export const ARCHIVO_FORMATO = 'TERVO_Predial_Excel_Protocolar.xlsx';
+/** Where the pages find it, beside them. */
+export const FORMATO = 'FORMATO_PROTOCOLAR/' + ARCHIVO_FORMATO;
 
 /** Sheets of rows from row 4 down; the title and the guidance go in rows 1 and 2. */
 const HOJAS: Array<{ nombre: string; titulo: string; guia: string; filas: string[][] }> = [

@@ -2,6 +2,8 @@
 // objects on the window, looked up when used (they are other bundles).
 import type * as XLSXT from '@e965/xlsx';
 import type { TERVO_BD } from '../../datos/bd/index';
+import type { TervoClave } from '../../datos/clave/index';
+import type { agregarSemana, Calendario } from '../../datos/armado/index';
 import type { TERVO_METAS } from '../../datos/metas/index';
 import type { TervoWeb } from '../../datos/web/index';
 
@@ -10,6 +12,8 @@ type Ventana = Window & {
   TERVO_BD?: typeof TERVO_BD;
   TERVO_METAS?: typeof TERVO_METAS;
   XLSX?: typeof XLSXT;
+  TERVO_CLAVE?: Pick<TervoClave, 'empaquetar'>;
+  TERVO_ARMADO?: { agregarSemana: typeof agregarSemana; Calendario: typeof Calendario };
 };
 
 const ventana = (): Ventana => window as Ventana;
@@ -34,6 +38,18 @@ export function lectorBD(): typeof TERVO_BD {
 
 /** The goals reader, when the page has it. */
 export const lectorMetas = (): typeof TERVO_METAS | undefined => ventana().TERVO_METAS;
+
+export function clave(): Pick<TervoClave, 'empaquetar'> {
+  const c = ventana().TERVO_CLAVE;
+  if (!c) throw new Error('falta el módulo de la clave en la página');
+  return c;
+}
+
+export function armado(): NonNullable<Ventana['TERVO_ARMADO']> {
+  const a = ventana().TERVO_ARMADO;
+  if (!a) throw new Error('falta el módulo de armado en la página');
+  return a;
+}
 
 export function libro(): typeof XLSXT {
   const x = ventana().XLSX;

@@ -1,21 +1,23 @@
 // The appraisal and CAPEX panel: from the current cut week on, another total
 // appraisal and the CAPEX of each line, typed in millions of soles, with the
 // free cap rewritten as one types. Saved in the served mode as the week's
-// `datos_fijos` upload.
+// `datos_fijos` upload, in a standalone copy as a new copy of the page.
 import { AVT, CAPX, avalBD, avtOrigen } from '../avaluo';
 import { render } from '../dibujo';
-import { esc } from '../fechas';
+import { ahoraTxt, esc } from '../fechas';
 import { S3, esNum, mf } from '../formato';
 import { BDW, CORTE, LIN, ORDER } from '../modelo';
 import { wNombre } from './bandeja';
 import { cliente, enWeb } from './cliente';
+import { cajaGuardado, copiaBase, guardandoCopia, guardarAjuste, textoAjuste } from './copia';
 import { lineaMsg, guardarResp } from './metas';
+import { BDU } from './panel';
 import { ajusteWeb } from './web';
 
 /** The panel's state, one per page; `val` keeps what was typed per line until the panel is opened again. */
 export const DF = {
   msg: '',
-  guardado: null as { destino: string } | null,
+  guardado: null as { destino: boolean } | null,
   resp: '',
   val: new Map<string, { av?: string; cx?: string }>(),
 };
@@ -105,8 +107,9 @@ const ORIGEN = { declarado: 'declarado', BD: 'de la BD', fijo: 'datos fijos' } a
 
 /** The panel's markup, for the current cut week. */
 export function dfPanel(): string {
-  // The standalone result box belongs to the copy's own save.
-  if (DF.guardado) return '';
+  if (DF.guardado) return cajaGuardado('Avalúo total y CAPEX guardados', textoAjuste(DF.guardado.destino), DF.guardado.destino);
+  const web = enWeb();
+  if (!web && !DF.resp) DF.resp = BDU().resp;
   const w = CORTE;
   const bd = corteBD(w);
   const filas = ORDER.map((l) => {
@@ -126,9 +129,10 @@ export function dfPanel(): string {
   o.push('<table class="df-tabla"><thead><tr><th>Línea</th><th>Avalúo de la BD (100 %)</th><th>Avalúo total que se usa (S/ millones)</th><th>Tope 80 %</th><th>CAPEX (S/ millones, opcional)</th></tr></thead>'
     + `<tbody>${filas.join('')}</tbody></table>`);
   if (bd) o.push('<p class="note">Si dejas el avalúo de la BD, en las semanas siguientes se toma solo el de cada BD nueva.</p>');
+  if (!web) o.push(`<label class="bd-resp">Quién declara <input id="dfResp" value="${esc(DF.resp)}" placeholder="Nombre y apellido" size="20" autocomplete="name"></label>`);
   if (DF.msg) o.push(lineaMsg(DF.msg, ['Armando', 'Guardando', 'Listo']));
   o.push('<div class="bd-acciones"><button type="button" class="btn btn-sec" data-cgact="">Cancelar</button>'
-    + `<button type="button" class="btn btn-pri" data-dfsave="1"${guardando ? ' disabled' : ''}>Guardar</button></div></div>`);
+    + `<button type="button" class="btn btn-pri" data-dfsave="1"${guardando || guardandoCopia() ? ' disabled' : ''}>Guardar</button></div></div>`);
   return o.join('');
 }
 
@@ -203,8 +207,7 @@ export async function dfGuardar(): Promise<void> {
     return;
   }
   guardarResp(persona);
-  // A standalone copy saves by writing a new copy of the page, which this page does not do yet.
-  if (!enWeb()) return;
+  if (!enWeb()) return dfGuardarCopia(d, persona);
   guardando = true;
   DF.msg = 'Guardando…';
   render();
@@ -215,6 +218,23 @@ export async function dfGuardar(): Promise<void> {
   // After a stored declaration the page reloads: the button stays locked until then.
   guardando = listo;
   if (!listo) render();
+}
+
+/** A copy's save: the week's declaration replaced in a copy of the data, written as a new page. */
+function dfGuardarCopia(d: { sem: number; lineas: Record<string, Declarada>; txt: string }, persona: string): Promise<void> {
+  const nueva = copiaBase();
+  const t = ahoraTxt();
+  nueva.datos_fijos = [...(nueva.datos_fijos ?? []).filter((x) => x.sem !== d.sem), { sem: d.sem, t, u: persona, lineas: d.lineas }];
+  const log = { t, u: persona, a: d.txt };
+  nueva.bitacora = [...(nueva.bitacora ?? []), log];
+  return guardarAjuste(nueva, log, (m) => {
+    DF.msg = m;
+    render();
+  }, (destino) => {
+    DF.guardado = { destino };
+    DF.msg = '';
+    render();
+  });
 }
 
 /** Opening the panel again forgets its message, result and what was typed. */

@@ -1,9 +1,7 @@
 // The uploads page «Cargas y trazabilidad»: its page entry, its page-level
 // listeners (delegated, so they work on every redraw) and what it starts
 // once the served dashboard is up.
-import { pageHead, scope } from '../bloques';
 import { registrarPagina } from '../paginas';
-import { PRONTO } from '../pendientes';
 import { enWeb } from './cliente';
 import { corregirKv } from './guardar';
 import { BDU, bdGuardar, bdLeer, cgAct, cgModo, panelAbierto } from './panel';
@@ -11,17 +9,16 @@ import { bdPuede } from './reglas';
 import { TODAYW } from '../fechas';
 import { ORDER } from '../modelo';
 import { render } from '../dibujo';
-import { cgInit } from './registro';
-import { dfEntrada, dfGuardar } from './declarar';
-import { mtGuardar, mtLeer } from './metas';
+import { cargasCopia, cgInit, clicRegistro } from './registro';
+import { DF, dfEntrada, dfGuardar } from './declarar';
+import { MT, mtGuardar, mtLeer } from './metas';
 import { proLeerWeb } from './protocolar';
 import { cargasWeb, clicWeb, wBarra } from './web';
 
-/** The page entry: the registry record first, then the served page (a standalone copy keeps its placeholder for now). */
-export function paginaCargas(lines: string[]): string {
+/** The page entry: the registry record first, then the served page or the copy's own registry. */
+export function paginaCargas(): string {
   cgInit();
-  if (enWeb()) return cargasWeb();
-  return pageHead('Cargas y trazabilidad', scope(lines)) + `<p class="pronto">${PRONTO}</p>`;
+  return enWeb() ? cargasWeb() : cargasCopia();
 }
 
 const archivosDe = (l: FileList | null | undefined): File[] => (l ? Array.from(l) : []);
@@ -45,6 +42,10 @@ function escuchar(): void {
       if (!guardar.disabled) void bdGuardar();
       return;
     }
+    if (t.closest('[data-bdrec]')) {
+      location.reload();
+      return;
+    }
     if (t.closest('[data-mtsave]')) {
       e.preventDefault();
       void mtGuardar();
@@ -56,6 +57,7 @@ function escuchar(): void {
       return;
     }
     if (enWeb()) clicWeb(t);
+    else if (clicRegistro(t)) render();
   });
   // The chip's «Salir» sits in the filter bar, outside the page.
   document.addEventListener('click', (e) => {
@@ -92,6 +94,9 @@ function escuchar(): void {
     const t = e.target;
     if (!(t instanceof HTMLInputElement)) return;
     if (t.hasAttribute('data-dfav') || t.hasAttribute('data-dfcx')) dfEntrada(t);
+    // Who uploads or declares, in a copy: kept as typed, without a redraw.
+    if (t.id === 'mtResp') MT.resp = t.value;
+    if (t.id === 'dfResp') DF.resp = t.value;
     if (t.id !== 'bdResp' || !panelAbierto()) return;
     const u = BDU();
     u.resp = t.value;

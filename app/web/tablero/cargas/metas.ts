@@ -1,14 +1,17 @@
 // The project goals panel: the goals in force, the blank template to
 // download, a filled template read in the page with its errors and notices,
-// and the save of the goals read (served mode: an upload of kind `metas`).
+// and the save of the goals read (served mode: an upload of kind `metas`;
+// a standalone copy: a new copy of the page with the goals applied).
 import type { LecturaFormato, RegistroMetas } from '../../datos/metas/tipos';
 import { render } from '../dibujo';
-import { esc, fCorta } from '../fechas';
+import { ahoraTxt, esc, fCorta } from '../fechas';
 import { nf } from '../formato';
 import { D, HASLB, LIN, ORDER } from '../modelo';
 import { cargarXLSX } from '../xlsx';
 import { wNombre } from './bandeja';
-import { cliente, enWeb, lectorMetas, libro, mensaje } from './cliente';
+import { armado, cliente, enWeb, lectorMetas, libro, mensaje } from './cliente';
+import { cajaGuardado, copiaBase, guardandoCopia, guardarAjuste, textoAjuste } from './copia';
+import { BDU } from './panel';
 import { ajusteWeb } from './web';
 
 /** The blank template shipped beside the dashboard page. */
@@ -18,7 +21,7 @@ export const FORMATO_METAS = 'FORMATO_METAS/TERVO_Metas_del_proyecto.xlsx';
 export const MT = {
   msg: '',
   leido: null as LecturaFormato | null,
-  guardado: null as { destino: string } | null,
+  guardado: null as { destino: boolean } | null,
   resp: '',
 };
 
@@ -91,9 +94,9 @@ function leidoCaja(r: LecturaFormato): string {
 
 /** The panel's markup. */
 export function mtPanel(): string {
-  // The standalone result box belongs to the copy's own save.
-  if (MT.guardado) return '';
+  if (MT.guardado) return cajaGuardado('Metas guardadas', textoAjuste(MT.guardado.destino), MT.guardado.destino);
   const web = enWeb();
+  if (!web && !MT.resp) MT.resp = BDU().resp;
   const tus = ORDER.map((l) => `<b>${esc(l)}</b>` + (typeof LIN[l]?.long === 'number' ? ' ' + nf(LIN[l]!.long, 2) + ' km' : '')).join(' · ');
   const o: string[] = ['<div class="mt-panel">'];
   o.push(`<h3>Metas del proyecto <button type="button" class="punto" aria-label="Qué son las metas del proyecto" data-ayuda="${esc(AYUDA)}">?</button></h3>`);
@@ -103,8 +106,9 @@ export function mtPanel(): string {
     + `<span>Tus líneas: ${tus}.</span></div>`);
   o.push('<p class="note">También entran por la hoja «Metas» de una BD (al subir la semana) o por las hojas 4 y 5 del Excel protocolar. Manda lo último que se cargue.</p>');
   o.push(MT.leido ? leidoCaja(MT.leido) : vigentes());
+  if (!web) o.push(`<label class="bd-resp">Quién carga <input id="mtResp" value="${esc(MT.resp)}" placeholder="Nombre y apellido" size="20" autocomplete="name"></label>`);
   if (MT.msg) o.push(lineaMsg(MT.msg, ['Leyendo', 'Guardando', 'Armando', 'Listo']));
-  const puede = !guardando && !!MT.leido && MT.leido.errores.length === 0;
+  const puede = !guardando && !guardandoCopia() && !!MT.leido && MT.leido.errores.length === 0;
   o.push('<div class="bd-acciones">' + (web ? `<span class="note">Queda a nombre de ${esc(wNombre(cliente().ctx))}</span>` : '')
     + '<button type="button" class="btn btn-sec" data-cgact="">Cancelar</button>'
     + `<button type="button" class="btn btn-pri" data-mtsave="1"${puede ? '' : ' disabled'}>Guardar las metas</button></div></div>`);
@@ -156,8 +160,7 @@ export async function mtGuardar(): Promise<void> {
     render();
     return;
   }
-  // A standalone copy saves by writing a new copy of the page, which this page does not do yet.
-  if (!enWeb()) return;
+  if (!enWeb()) return mtGuardarCopia(r, persona);
   guardando = true;
   MT.msg = 'Guardando…';
   render();
@@ -167,6 +170,36 @@ export async function mtGuardar(): Promise<void> {
   }, r.archivo);
   guardando = listo;
   if (!listo) render();
+}
+
+/** A copy's save: the goals applied to a copy of the data and written as a new page. */
+function mtGuardarCopia(r: LecturaFormato, persona: string): Promise<void> {
+  guardarResp(persona);
+  const nueva = copiaBase();
+  const cuando = ahoraTxt();
+  let aplicadas = false;
+  try {
+    aplicadas = !!lectorMetas()?.aplicar(nueva as never, mtPago(r), armado().Calendario(nueva.s001), { por: persona, cuando });
+  } catch (e) {
+    MT.msg = `No se pudo armar el tablero: ${mensaje(e)}.`;
+    render();
+    return Promise.resolve();
+  }
+  if (!aplicadas) {
+    MT.msg = 'Ninguna línea de estas metas es de este tablero: no se guardó nada.';
+    render();
+    return Promise.resolve();
+  }
+  const log = { t: cuando, u: persona, a: `Subió las metas del proyecto (${r.archivo}).` };
+  nueva.bitacora = [...(nueva.bitacora ?? []), log];
+  return guardarAjuste(nueva, log, (m) => {
+    MT.msg = m;
+    render();
+  }, (destino) => {
+    MT.guardado = { destino };
+    MT.msg = '';
+    render();
+  });
 }
 
 /** Opening the panel again forgets its message, reading and result. */

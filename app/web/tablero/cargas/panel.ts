@@ -11,9 +11,11 @@ import { cargarXLSX } from '../xlsx';
 import { wNombre } from './bandeja';
 import { cliente, enWeb, lectorBD, lectorMetas, libro, mensaje } from './cliente';
 import { bdGuardarWeb, bdWebAviso } from './guardar';
-import { CG, cgInit } from './registro';
+import { bdGuardarCopia, cajaSemana, guardandoCopia } from './copia';
+import { CG, cgInit, vig } from './registro';
 import { bdPuede, bdReset, choquesDe, claveBD, frenteA, nuevoEstado, rangoW, semTxt, semanaDe, type EstadoBD, type LecturaLinea } from './reglas';
 import { WU } from './web';
+import { ARCHIVO } from '../../datos/clave/copia';
 import { dfPanel, dfReset } from './declarar';
 import { mtPanel, mtReset } from './metas';
 import { proPanelWeb } from './protocolar';
@@ -148,8 +150,7 @@ export async function bdGuardar(): Promise<void> {
   const w = semanaDe(u);
   u.resp = u.resp.trim();
   if (guardando || w === null || !bdPuede(u, TODAYW, ORDER)) return;
-  // A standalone copy saves by writing a new copy of the page, which this page does not do yet.
-  if (!enWeb()) return;
+  if (!enWeb()) return bdGuardarCopia(u, w);
   guardando = true;
   let listo = false;
   try {
@@ -209,6 +210,14 @@ function tabla(u: EstadoBD, w: number | null): string {
     + `<tbody>${filas.join('')}</tbody></table>`;
 }
 
+/** In a copy: what the save does to the week's current load, or to its antecedent. */
+function avisoCopia(w: number): string {
+  const v = vig(w);
+  if (v) return `<p class="bd-aviso">La ${S3(w)} ya tiene una carga vigente (${esc(v.archivo.split(' + ')[0])}). Al guardar pasa a «reemplazada» y queda en el historial.</p>`;
+  if (D.antecedentes?.semanas?.includes(w)) return `<p class="bd-aviso">El antecedente de la ${S3(w)} (hoja 11) queda en el historial como reemplazado.</p>`;
+  return '';
+}
+
 /** Label of the save button. */
 function etiquetaGuardar(u: EstadoBD, w: number | null): string {
   if (w === null || w < 1) return 'Guardar la semana';
@@ -223,8 +232,7 @@ export function bdPanel(): string {
   const u = BDU();
   const web = enWeb();
   const w = semanaDe(u);
-  // The standalone save's result box belongs to the copy's own save.
-  if (u.guardado) return '';
+  if (u.guardado) return cajaSemana(u.guardado);
   const o: string[] = [];
   o.push('<div class="bd-panel"><h3>BD de las líneas</h3>');
   o.push(`<p class="note">Arrastra una, varias o las ${ORDER.length} BD. `
@@ -254,8 +262,10 @@ export function bdPanel(): string {
   if (u.errores.length) o.push('<ul class="bd-errores">' + u.errores.map((e) => `<li><b>${esc(e.archivo)}</b>: ${esc(e.msg)}</li>`).join('') + '</ul>');
   o.push(`<p class="bd-oficial">Lista oficial de torres · ${nf((D.torres ?? []).length)} torres ya en el tablero</p>`);
   o.push(tabla(u, w));
+  if (!web && w !== null && w >= 1 && bdPuede(u, TODAYW, ORDER)) o.push(avisoCopia(w));
   if (u.msg) o.push(`<p class="bd-msg">${esc(u.msg)}</p>`);
-  const puede = !guardando && bdPuede(u, TODAYW, ORDER);
+  if (!web) o.push(`<p class="note">Al guardar, elige tu <b>${ARCHIVO}</b> y reemplázalo: el tablero nuevo queda en lugar de la copia anterior.</p>`);
+  const puede = !guardando && !guardandoCopia() && bdPuede(u, TODAYW, ORDER);
   o.push('<div class="bd-acciones">' + (web ? `<span class="note">Queda a nombre de ${esc(wNombre(cliente().ctx))}</span>` : '')
     + '<button type="button" class="btn btn-sec" data-cgact="">Cancelar</button>'
     + `<button type="button" class="btn btn-pri" data-bdsave="1"${puede ? '' : ' disabled'}>${etiquetaGuardar(u, w)}</button></div>`);

@@ -33,7 +33,7 @@ export interface EstadoBD {
   total: number;
   actual: string;
   msg: string;
-  guardado: { sem: number; destino: string } | null;
+  guardado: { sem: number; destino: boolean } | null;
 }
 
 export function nuevoEstado(): EstadoBD {

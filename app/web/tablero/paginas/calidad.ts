@@ -1,7 +1,7 @@
 // The initial review page: the findings of the one-time review of an imported
 // history, by level, and the calculation rules in force with their G codes.
 import type { Hallazgo, Regla } from '../../datos/tipos';
-import { pageHead } from '../bloques';
+import { pageHead, SIGNO_BANNER } from '../bloques';
 import { esc } from '../fechas';
 import { S3, nf } from '../formato';
 import { BDW, CORTE, D, MODOBD } from '../modelo';
@@ -47,7 +47,7 @@ export function calidad(): string {
       : 'Este tablero empezó desde cero con el Excel protocolar: no hay una importación histórica que revisar. En cada carga TERVO solo avisa vacíos y brechas contra las listas oficiales; están en Cargas y trazabilidad.';
     return pageHead('Revisión inicial', sub) + reglas(true);
   }
-  const banner = '<div class="aviso-hoja"><span class="aviso-hoja-m" role="img" aria-label="ⓘ">i</span><div>Cómo leer esta hoja. '
+  const banner = '<div class="aviso-hoja">' + SIGNO_BANNER + '<div>Cómo leer esta hoja. '
     + NIVELES.map((n) => `<b>${n.palabra}</b>${n.frase}`).join(' ') + ' Abajo, las reglas de cálculo vigentes, cada una con su código G.</div></div>';
   const figuras = '<div class="qfigs">' + NIVELES.map((n, i) => `<div class="qfig"><b>${nf(por[i]!.length)}</b><span>${n.fig}</span></div>`).join('') + '</div>';
   const hallazgos = `<section class="panel"><h2>Hallazgos</h2><p class="mut">Revisión del Excel motor y del cuantitativo de consultores al ${S3(CORTE)}</p>`

@@ -6,6 +6,7 @@ import { resumen } from './resumen/pagina';
 import { flowAfter, flowPage } from './flujo';
 import { brecha } from './brecha/pagina';
 import { explorador } from './explorador/pagina';
+import { formato } from './formato';
 import { rucs } from './rucs';
 import { comunidades } from './comunidades';
 import { calidad } from './calidad';
@@ -23,6 +24,7 @@ const LISTA: Entrada[] = [
   ['pagos', (ls) => flowPage('pag', ls), (ls) => flowAfter('pag', ls)],
   ['brecha', brecha],
   ['explorador', explorador],
+  ['formato', formato],
   ['rucs', rucs],
   ['comunidades', comunidades],
   ['calidad', () => calidad()],
