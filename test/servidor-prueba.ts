@@ -17,6 +17,8 @@ export interface OpcionesPrueba {
   web?: string;
   /** Password-derivation count (default 1000, so that a sign-in takes milliseconds). */
   iter?: number;
+  /** Origin of the elevation-tile host that `todo` tells the pages (default: the public one). */
+  teselas?: string;
   /** First account to create before serving; its session is then open and `cookie` holds its token. */
   cuenta?: { usuario: string; nombre: string; clave: string };
 }
@@ -94,7 +96,7 @@ export async function arrancar(opciones: OpcionesPrueba = {}): Promise<ServidorP
   if (!existsSync(web)) throw new Error(`No existe ${web}: construye antes el programa (npm run build).`);
   const propia = opciones.datos === undefined;
   const datos = opciones.datos ?? mkdtempSync(path.join(os.tmpdir(), 'tervo-datos-'));
-  const api = crearApi(datos, { iter: opciones.iter ?? 1000 });
+  const api = crearApi(datos, { iter: opciones.iter ?? 1000, ...(opciones.teselas ? { teselas: opciones.teselas } : {}) });
   let cookie = '';
   if (opciones.cuenta) {
     const r = await api.manejar('primera', 'POST', {}, opciones.cuenta, { valida: false });
