@@ -44,7 +44,7 @@ describe('adopting the layers', () => {
     (V as { Dem: unknown }).Dem = { ok: true, coarse: null, medium: null, fine: null, deTorres: false, parcial: null, motivo: '', detalle: '' };
     const r = await capas;
     expect(await usarRelieveFino({ fine: r.fine, medium: r.medium }, t as never)).toBe(adopta);
-    expect(!!(V.Dem as { fine: unknown }).fine).toBe(adopta);
+    expect(!!(V.Dem as unknown as { fine: unknown }).fine).toBe(adopta);
     if (adopta) expect(V.diagnostics.dem).toMatchObject({ resolucion: 'franjas finas', fino: 'del proyecto', fine: expect.stringMatching(/bloques de 65×65 · paso 0.0009° \(~100 m\) · a ±4 km del trazo$/) });
   });
 
