@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DatosCorredor } from '../datos/propios';
 import { C3DR, c3drBloques, c3drHornear, c3drPuntos } from '../relieve/horno';
 import { ayudaAfinando, porcentaje, relieveFinoDe, textoFallo, usarRelieveFino } from './relieve-fino';
+import { Dem } from './suelo';
 import { V } from './v';
 
 const registro = (): DatosCorredor => ({ manifestText: '{}', payloadText: '{}', nombre: 'x', sinCoordenadas: 0, relieve: { estado: 'bajando', avance: 0.4, capas: null, motivo: '', origen: '', guardado: null } });
@@ -41,10 +42,10 @@ describe('adopting the layers', () => {
     ['8 of 10 covered', [...Array(8).fill(torres[0]), { lat: -13, lon: -75 }, { lat: -13, lon: -75 }], false],
     ['no located tower', [{ lat: null, lon: null }], false],
   ])('%s', async (_n, t, adopta) => {
-    (V as { Dem: unknown }).Dem = { ok: true, coarse: null, medium: null, fine: null, deTorres: false, parcial: null, motivo: '', detalle: '' };
+    Object.assign(Dem, { ok: true, medium: null, fine: null, deTorres: false, parcial: null });
     const r = await capas;
     expect(await usarRelieveFino({ fine: r.fine, medium: r.medium }, t as never)).toBe(adopta);
-    expect(!!(V.Dem as unknown as { fine: unknown }).fine).toBe(adopta);
+    expect(!!Dem.fine).toBe(adopta);
     if (adopta) expect(V.diagnostics.dem).toMatchObject({ resolucion: 'franjas finas', fino: 'del proyecto', fine: expect.stringMatching(/bloques de 65×65 · paso 0.0009° \(~100 m\) · a ±4 km del trazo$/) });
   });
 

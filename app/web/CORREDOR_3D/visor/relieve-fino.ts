@@ -4,12 +4,11 @@
 // layers are ready and the view is quiet, adopts them and rebuilds the view
 // without moving the camera. The dashboard's record is read, never written.
 import type { DatosCorredor, EstadoRelieve } from '../datos/propios';
-import type { Dem, ReliefIndex } from '../relieve/base';
-import { rotulosRelieve } from '../relieve/base';
 import { decodeBlockLayer, type BlockLayer } from '../relieve/codigo';
 import { layerSample, sampleLayer } from '../relieve/muestreo';
 import { G } from './ganchos';
 import { toast } from './pantalla';
+import { Dem, indiceRelieve, rotulos } from './suelo';
 import { formatInteger } from './util';
 import { V } from './v';
 
@@ -34,8 +33,6 @@ export const VUELVE_A_ABRIR = 'Vuelve a abrir el Corredor 3D desde el tablero de
 export const F = V.Fino as unknown as Fino;
 Object.assign(F, { fuente: null, estado: '', avance: 0, aplicado: false, timer: null, ocupado: false });
 
-const dem = () => V.Dem as unknown as Dem;
-const indice = () => (window as unknown as { __TERVO_DEM_PERU_INDICE__?: ReliefIndex }).__TERVO_DEM_PERU_INDICE__;
 
 /**
  * The job's status of a hand-off record, read only while the window that
@@ -60,8 +57,7 @@ export function relieveFinoDe(datos: DatosCorredor | null, w: Window = window): 
 
 /** The fine relief only goes over a whole real base. */
 export function finoAplica(): boolean {
-  const d = dem();
-  return !!d.ok && !d.deTorres && !d.parcial;
+  return Dem.ok && !Dem.deTorres && !Dem.parcial;
 }
 
 /** No flight, tour, zoom animation or timeline playback under way. */
@@ -154,9 +150,8 @@ export async function usarRelieveFino(capas: NonNullable<EstadoRelieve['capas']>
     if (sampleLayer(fine, t.lat, t.lon, RAMPA) && layerSample.w > 0) cubiertas++;
   }
   if (ubicadas === 0 || cubiertas < CUBRE * ubicadas) return false;
-  const d = dem();
-  d.medium = medium;
-  d.fine = fine;
+  Dem.medium = medium;
+  Dem.fine = fine;
   const diag = (V.diagnostics.dem ??= {});
   Object.assign(diag, {
     medium: textoCapa(medium, (capas.medium.meta.bufferM ?? 30000) / 1000),
@@ -172,7 +167,7 @@ export function rehacerConRelieveFino(): void {
   const e = V.e;
   const elegida = V.selectedTower?.id ?? null;
   const desfase = e ? e.camera.position.clone().sub(e.target) : null;
-  G.buildView(V.selectedLine, null);
+  G.buildView(V.selectedLine, { keepCamera: true });
   if (elegida !== null) {
     const i = V.activeTowers.findIndex((t) => t.id === elegida);
     if (i >= 0) G.selectTower(i, false);
@@ -200,8 +195,7 @@ export const textoFallo = (estado: string) =>
 
 /** Paints the chip's progress and the failure note. */
 export function pintarRelieveFino(): void {
-  // Until a relief has been chosen there are no relief texts to write.
-  if ('ok' in dem()) rotulosRelieve(dem(), indice(), V.dom, formatInteger);
+  rotulos();
   const chip = V.dom['demChip'] ?? document.getElementById('demChip');
   const activo = !F.aplicado && finoAplica();
   const preparando = activo && (F.estado === 'buscando' || F.estado === 'bajando');
@@ -211,7 +205,7 @@ export function pintarRelieveFino(): void {
       const p = porcentaje(F.avance);
       chip.textContent = `AFINANDO RELIEVE · ${p} %`;
       chip.style.setProperty('--afinado', `${p}%`);
-      chip.title = ayudaAfinando(indice()?.fuente?.resolucion);
+      chip.title = ayudaAfinando(indiceRelieve()?.fuente?.resolucion);
     } else {
       chip.title = 'Origen del relieve';
     }
