@@ -89,7 +89,8 @@ const collator = new Intl.Collator();
 const orden = (t: { componentOrder: number | null }) => t.componentOrder ?? 0;
 
 /** The overlays' view of the shared state. */
-function contexto(): Contexto {
+/** What the overlay builders need of the view. */
+export function contexto(): Contexto {
   const e = V.e!;
   const r = e.renderer;
   return {
