@@ -46,7 +46,7 @@ describe('fragment round trips', () => {
       .toEqual([[4, 35, true, true], [2, 3, true, true], [5, 0, false, false]]);
     expect(t('L1-T2')['stateLabel']).toBe('Negociada sin acta');
     expect(r).toEqual({ historiaBD: null, dataSource: 'Estados de la BD · S015' });
-    expect(manifest.snapshot).toEqual({ id: 15, cut: 'S015', date: '2025-11-16' });
+    expect(manifest.snapshot!).toEqual({ id: 15, cut: 'S015', date: '2025-11-16' });
   });
 
   it.each<[string, string[]]>([
