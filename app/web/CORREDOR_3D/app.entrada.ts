@@ -8,8 +8,12 @@ import { crearEscena, resize } from './visor/escena';
 import { G } from './visor/ganchos';
 import { canUseWebGL, llenarDom, showFatal } from './visor/pantalla';
 import { crearQA, type QA } from './visor/qa';
+import './visor/linea-tiempo';
+import './visor/relieve-fino';
 import { libreria } from './visor/tres';
+import { montarSuelo } from './visor/suelo';
 import { V } from './visor/v';
+import { montarVista } from './visor/vista';
 
 declare global {
   interface Window {
@@ -53,6 +57,8 @@ function arrancar(): void {
   window.__TERVO_DIAGNOSTICS__ = V.diagnostics;
   window.__TERVO_QA__ = crearQA(THREE);
 
+  montarSuelo();
+  montarVista();
   G.initLabels();
   G.initCompass();
   G.bindUi();

@@ -33,6 +33,9 @@ async function pasos(): Promise<void> {
   V.dataset = dataset;
   V.diagnostics.dataValidated = true;
   const catalogo = buildStateCatalog(dataset.stateCatalog);
+  // A retry replaces the week history: its playback must not keep ticking over the new one.
+  const antes = V.historiaBD as { timer?: ReturnType<typeof setInterval> | null } | null;
+  if (antes?.timer) clearInterval(antes.timer);
   G.aplicarEstadosBD(dataset, V.hashInicial, catalogo);
   V.stateCatalog = catalogo;
 
@@ -53,7 +56,7 @@ async function pasos(): Promise<void> {
 
   setLoading(true, 'Construyendo terreno, torres y cables…', 72);
   await nextFrame();
-  G.buildView(enlace.line, enlace.tower);
+  G.buildView(enlace.line, enlace.tower ? { towerId: enlace.tower.id } : {});
   setText('perfLoad', `${Math.round(performance.now() - V.startedAt)} ms`);
 
   setLoading(true, 'Afinando cámara y etiquetas…', 92);
