@@ -47,6 +47,20 @@ export interface Ganchos {
   switchLine(id: string): void;
   startTour(): void;
   stopTour(message: boolean): void;
+  /** Marks the quick-view button of a camera view. */
+  setActiveCamera(name: 'iso' | 'elevation' | 'top' | 'realistic'): void;
+  nearestTowerToTarget(): TorreVisor | null;
+  centerSelected(animate: boolean): void;
+  fitSelectedComponent(): void;
+  resetCurrentView(): void;
+  /** Clears the state highlight, un-mutes the legend and recolours the state rings. */
+  resetLegend(): void;
+  navigateComponent(offset: number): void;
+  togglePresentation(): void;
+  orientNorth(): void;
+  toggleTour(): void;
+  placeSelectionRing(tower: TorreVisor | null): void;
+  updateModeText(): void;
 }
 
 const nada = (): void => undefined;
@@ -93,4 +107,16 @@ export const G: Ganchos = {
   switchLine: nada,
   startTour: nada,
   stopTour: nada,
+  setActiveCamera: nada,
+  nearestTowerToTarget: () => null,
+  centerSelected: nada,
+  fitSelectedComponent: nada,
+  resetCurrentView: nada,
+  resetLegend: nada,
+  navigateComponent: nada,
+  togglePresentation: nada,
+  orientNorth: nada,
+  toggleTour: nada,
+  placeSelectionRing: nada,
+  updateModeText: nada,
 };
