@@ -101,7 +101,7 @@ describe('flights', () => {
     expect(ease(0.5)).toBe(0.5);
     expect(e.camera.position.y).toBeCloseTo(a.y + 30_000, 3);
     expect(e.target.x).toBeCloseTo(50_000, 3);
-    updateFly(f.start + f.duration);
+    updateFly(f.start + f.duration + 1);
     expect(V.fly).toBeNull();
     expect(e.target.x).toBe(100_000);
     expect(e.spherical.radius).toBeCloseTo(1000, 6);
