@@ -44,7 +44,7 @@ export interface Ganchos {
   fitTowers(towers: TorreVisor[], animate: boolean): void;
   applyCamera(): void;
   setExaggeration(value: number): void;
-  switchLine(id: string): void;
+  switchLine(id: string, towerId?: string): void;
   startTour(): void;
   stopTour(message: boolean): void;
   /** Marks the quick-view button of a camera view. */
@@ -61,6 +61,10 @@ export interface Ganchos {
   toggleTour(): void;
   placeSelectionRing(tower: TorreVisor | null): void;
   updateModeText(): void;
+  populateComponents(): void;
+  updateLineButtons(): void;
+  resetSelectionUi(): void;
+  updateTowerCard(): void;
 }
 
 const nada = (): void => undefined;
@@ -119,4 +123,8 @@ export const G: Ganchos = {
   toggleTour: nada,
   placeSelectionRing: nada,
   updateModeText: nada,
+  populateComponents: nada,
+  updateLineButtons: nada,
+  resetSelectionUi: nada,
+  updateTowerCard: nada,
 };
