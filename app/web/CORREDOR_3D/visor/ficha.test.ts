@@ -143,7 +143,6 @@ describe('selection', () => {
   beforeEach(() => {
     montarEscena();
     V.dom = Object.fromEntries(IDS.map((id) => [id, elemento() as unknown as HTMLElement]));
-    G.placeSelectionRing = vi.fn();
     G.switchLine = vi.fn();
     const lista = torres([['T1', 'TR'], ['T2', 'TR'], ['R1', 'RA'], ['R2', 'RA'], ['T3', 'TR']]);
     V.activeTowers = lista;

@@ -5,6 +5,7 @@
 import type { CatalogoEstados, Dataset, TorreVisor } from '../datos/validar';
 import { G } from './ganchos';
 import { setText } from './pantalla';
+import { Dem, indiceRelieve } from './suelo';
 import { available, formatCoordinate, formatInteger, friendlyComponent, numberOrNull, stateCssClass } from './util';
 import { V } from './v';
 
@@ -197,8 +198,7 @@ export function corteVisible(): string | null {
 
 /** The relief record the elevation rule reads, with the built-in index's resolution. */
 function reliefDeFicha(): ReliefDeFicha {
-  const indice = (globalThis as { __TERVO_DEM_PERU_INDICE__?: { fuente?: { resolucion?: string } } }).__TERVO_DEM_PERU_INDICE__;
-  return { ...(V.Dem as ReliefDeFicha), resolucion: indice?.fuente?.resolucion ?? null };
+  return { ok: Dem.ok, deTorres: Dem.deTorres, fine: Dem.fine, resolucion: indiceRelieve()?.fuente?.resolucion ?? null };
 }
 
 /** Fills "QUIÉN LA COMPARTE" for a tower: its body, count and folding. */

@@ -1,11 +1,12 @@
 // Selecting one tower of the view by its index (wrapping around), stepping
-// within its own component, the component list and the line buttons' mark.
+// within its own component, and the component list.
 import type { TorreVisor } from '../datos/validar';
 import { presetRealistic } from './camara';
 import { enableTowerActions, resetSelectionUi, updateTowerCard } from './ficha';
 import { G } from './ganchos';
 import { formatInteger, friendlyComponent } from './util';
 import { V } from './v';
+import { placeSelectionRing } from './vista';
 
 /** An index reduced to 0 … n − 1, negatives included. */
 export const envolver = (i: number, n: number): number => ((i % n) + n) % n;
@@ -21,7 +22,7 @@ export function selectTower(index: number, fly: boolean): void {
   }
   V.selectedTower = t;
   V.selectedIndex = t['_activeIndex'] as number;
-  G.placeSelectionRing(t);
+  placeSelectionRing(t as unknown as Parameters<typeof placeSelectionRing>[0]);
   const lista = V.dom['componentSelect'] as HTMLSelectElement | null;
   // Setting the value fires no change event, so the view is not reframed.
   if (lista && Array.from(lista.options).some((o) => o.value === t.componentId)) lista.value = t.componentId;
@@ -68,7 +69,7 @@ export function navigateComponent(offset: number): void {
 export function clearSelection(): void {
   V.selectedTower = null;
   V.selectedIndex = -1;
-  G.placeSelectionRing(null);
+  if (V.selectionRing) V.selectionRing.visible = false;
   resetSelectionUi();
   G.updateLabels(true);
 }
@@ -102,17 +103,6 @@ function setHint(texto: string): void {
   if (h) h.textContent = texto;
 }
 
-/** Marks the line button of the view in place. */
-export function updateLineButtons(): void {
-  const caja = V.dom['lineButtons'];
-  if (!caja) return;
-  for (const b of Array.from(caja.querySelectorAll<HTMLElement>('[data-line]'))) {
-    const activo = b.dataset['line'] === V.selectedLine;
-    b.classList.toggle('is-active', activo);
-    b.setAttribute('aria-pressed', String(activo));
-  }
-}
-
 /** Puts the selection's operations in the hooks the rest of the page calls. */
 export function instalarSeleccion(): void {
   G.selectTower = selectTower;
@@ -120,7 +110,6 @@ export function instalarSeleccion(): void {
   G.nearestTowerToTarget = nearestTowerToTarget;
   G.navigateComponent = navigateComponent;
   G.populateComponents = populateComponents;
-  G.updateLineButtons = updateLineButtons;
   G.resetSelectionUi = resetSelectionUi;
   G.updateTowerCard = updateTowerCard;
 }
