@@ -5,7 +5,7 @@
 import type { CatalogoEstados, Dataset, TorreVisor } from '../datos/validar';
 import { G } from './ganchos';
 import { setText } from './pantalla';
-import { Dem, indiceRelieve } from './suelo';
+import { Dem } from './suelo';
 import { available, formatCoordinate, formatInteger, friendlyComponent, numberOrNull, stateCssClass } from './util';
 import { V } from './v';
 
@@ -198,7 +198,8 @@ export function corteVisible(): string | null {
 
 /** The relief record the elevation rule reads, with the built-in index's resolution. */
 function reliefDeFicha(): ReliefDeFicha {
-  return { ok: Dem.ok, deTorres: Dem.deTorres, fine: Dem.fine, resolucion: indiceRelieve()?.fuente?.resolucion ?? null };
+  const indice = (globalThis as { __TERVO_DEM_PERU_INDICE__?: { fuente?: { resolucion?: string } } }).__TERVO_DEM_PERU_INDICE__;
+  return { ok: Dem.ok, deTorres: Dem.deTorres, fine: Dem.fine, resolucion: indice?.fuente?.resolucion ?? null };
 }
 
 /** Fills "QUIÉN LA COMPARTE" for a tower: its body, count and folding. */
