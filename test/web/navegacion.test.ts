@@ -301,10 +301,13 @@ describe('tower card', () => {
     });
     expect(ficha.cuerpo).toContain('<b>x</b> · posesionario (comunero de constructor)');
     expect(ficha.cuerpo).toContain('Decide el estado: el más atrasado de sus 2 propietarios (LT01_0123) (los posesionarios no deciden).');
+    const alPanel = () => f.evaluate(() => document.getElementById('ownerPanelBody')!.closest('details')!.scrollIntoView({ block: 'end' }));
+    await alPanel();
     await p.screenshot({ path: path.join(CAPTURAS, `ficha-composicion-${tema}.png`) });
 
     await f.evaluate(() => window.__TERVO_QA__.select('Lt01-T4'));
     expect(await f.evaluate(() => document.getElementById('ownerPanelBody')!.textContent)).toContain('__proto__ — LT01_0202 · propietaria');
+    await alPanel();
     await p.screenshot({ path: path.join(CAPTURAS, `ficha-comunidades-${tema}.png`) });
 
     await f.evaluate(() => window.__TERVO_QA__.select('Lt01-T5'));

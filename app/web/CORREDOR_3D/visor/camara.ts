@@ -6,7 +6,7 @@ import * as THREE from 'three';
 import type { AreaLibre } from './estado';
 import { RADIO_MAX } from './estado';
 import { G } from './ganchos';
-import { boundsFor, localDirection, type PuntoTorre } from './util';
+import { localDirection, type PuntoTorre } from './util';
 import { V } from './v';
 
 export const FOV = 46;
@@ -253,29 +253,36 @@ export function updateFly(now: number): void {
   }
 }
 
-/** Azimuth from which a set of towers is seen broadside, from its southern side. */
-export function viewDirectionFor(towers: readonly PuntoTorre[]): number {
+/** Bounds and second moments of the towers' places, in one pass (about the first tower, for precision). */
+function momentos(towers: readonly PuntoTorre[]): { minX: number; maxX: number; minZ: number; maxZ: number; sxx: number; szz: number; sxz: number } {
   const n = towers.length;
-  if (n === 0) return 0;
-  let mx = 0;
-  let mz = 0;
+  const x0 = towers[0]?._wx ?? 0;
+  const z0 = towers[0]?._wz ?? 0;
+  let minX = Infinity, maxX = -Infinity, minZ = Infinity, maxZ = -Infinity;
+  let sx = 0, sz = 0, sxx = 0, szz = 0, sxz = 0;
   for (const t of towers) {
-    mx += t._wx ?? 0;
-    mz += t._wz ?? 0;
-  }
-  mx /= n;
-  mz /= n;
-  let sxx = 0;
-  let szz = 0;
-  let sxz = 0;
-  for (const t of towers) {
-    const dx = (t._wx ?? 0) - mx;
-    const dz = (t._wz ?? 0) - mz;
+    const x = t._wx ?? 0;
+    const z = t._wz ?? 0;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (z < minZ) minZ = z;
+    if (z > maxZ) maxZ = z;
+    const dx = x - x0;
+    const dz = z - z0;
+    sx += dx;
+    sz += dz;
     sxx += dx * dx;
     szz += dz * dz;
     sxz += dx * dz;
   }
-  const alfa = 0.5 * Math.atan2(2 * sxz, sxx - szz);
+  const mx = sx / n;
+  const mz = sz / n;
+  return { minX, maxX, minZ, maxZ, sxx: sxx - n * mx * mx, szz: szz - n * mz * mz, sxz: sxz - n * mx * mz };
+}
+
+/** Azimuth seeing towers of these second moments broadside, from their southern side. */
+function azimutDe(m: { sxx: number; szz: number; sxz: number }): number {
+  const alfa = 0.5 * Math.atan2(2 * m.sxz, m.sxx - m.szz);
   let nx = -Math.sin(alfa);
   let nz = Math.cos(alfa);
   if (nz < 0) {
@@ -283,6 +290,11 @@ export function viewDirectionFor(towers: readonly PuntoTorre[]): number {
     nz = -nz;
   }
   return Math.atan2(nx, nz);
+}
+
+/** Azimuth from which a set of towers is seen broadside, from its southern side. */
+export function viewDirectionFor(towers: readonly PuntoTorre[]): number {
+  return towers.length === 0 ? 0 : azimutDe(momentos(towers));
 }
 
 /** Sample of a framing: every k-th tower plus the last, lifted 40 m, and the sampled seat heights. */
@@ -341,10 +353,11 @@ export function fitTowers(towers: readonly TorreCamara[], animateCamera: boolean
   computeFreeArea();
   const a = V.freeArea;
   const { puntos, alturas } = muestraEncuadre(towers);
-  const b = boundsFor(towers);
+  // Bounds and broadside azimuth from one pass over the towers: framing a long line stays cheap.
+  const b = momentos(towers);
   alturas.sort((x, y) => x - y);
   const focus = new THREE.Vector3((b.minX + b.maxX) / 2, alturas[Math.floor(alturas.length / 2)] ?? 0, (b.minZ + b.maxZ) / 2);
-  const theta = viewDirectionFor(towers);
+  const theta = azimutDe(b);
   const phi = V.selectedLine === 'ALL' ? 0.6 : 0.74;
   const prueba = camera.clone();
   const area: AreaLibre = a.w > 1 || a.h > 1 ? a : { ...a, l: 0, t: 0, r: 1, b: 1, W: 1, H: 1 };
