@@ -1,4 +1,4 @@
-// The bundled tower-type catalogue in a blank page: it loads on its own,
+// The bundled tower-type catalogue in a blank page beside the shared 3D library: it loads,
 // publishes TERVO_TORRES and builds every type into finite geometry there.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,7 +16,8 @@ afterAll(async () => {
 describe('TERVO_TORRES en la página', () => {
   it('se publica al cargar y construye cada tipo con geometría finita', async () => {
     const errores: string[] = [];
-    const page = await paginaConScripts(navegador, ['CORREDOR_3D/torres_tipo.js'], async (p) => {
+    // The catalogue takes the 3D library from the page's one shared copy, loaded before it as in the viewer.
+    const page = await paginaConScripts(navegador, ['CORREDOR_3D/lib/three.js', 'CORREDOR_3D/torres_tipo.js'], async (p) => {
       p.on('pageerror', (e) => errores.push(e.message));
       p.on('console', (m) => { if (m.type() === 'error') errores.push(m.text()); });
     });
