@@ -94,8 +94,10 @@ describe('viewer start and load', () => {
     const d = await f.evaluate(() => ({ ...window.__TERVO_DIAGNOSTICS__ }));
     expect(d).toMatchObject({
       manifestValidated: true, dataValidated: true, dataSource: 'Datos del proyecto · desde el tablero',
-      payloadSha256: 'no verificada (el manifiesto no declara huella)', basedOn: 'BRIMOL V2 2.3.0', dem: { loaded: false },
+      payloadSha256: 'no verificada (el manifiesto no declara huella)', basedOn: 'BRIMOL V2 2.3.0',
     });
+    // The fixture lies in the Andes, inside the built-in relief.
+    expect(d.dem).toMatchObject({ loaded: true });
     expect(await f.textContent('#perfLoad')).toMatch(/^\d+ ms$/);
     const dibujo = await f.evaluate(() => {
       const lienzo = document.querySelector('#stage3d canvas') as HTMLCanvasElement;
@@ -131,15 +133,24 @@ describe('viewer start and load', () => {
       await f.click('#retryLoad');
       await f.waitForFunction(() => document.getElementById('fatalErrorMessage')!.textContent !== '');
       expect(await fatal(f)).toBe(SIN_TABLERO);
-      // Once the record is there, the next retry loads it; the scene's GPU objects are not made again.
-      const antes = await f.evaluate(() => window.__TERVO_DIAGNOSTICS__.render?.geometries);
+      // Once the record is there, the next retry loads it; the scene's own objects are not made again, and the
+      // renderer holds no geometry beyond those of the scene.
       await f.evaluate((registro) => { parent.TERVO_C3D_DATOS = registro; }, registroCorredor());
       await f.click('#retryLoad');
       await f.waitForFunction(() => document.getElementById('loadingOverlay')!.classList.contains('is-done') && window.__TERVO_DIAGNOSTICS__.dataValidated);
       expect(await fatal(f)).toBeNull();
       await f.evaluate(() => { window.__TERVO_DIAGNOSTICS__.render = undefined; });
       await f.waitForFunction(() => window.__TERVO_DIAGNOSTICS__.render !== undefined);
-      expect(await f.evaluate(() => window.__TERVO_DIAGNOSTICS__.render!.geometries)).toBe(antes);
+      expect(await f.evaluate(() => {
+        const vistas = new Set<unknown>();
+        let cielos = 0;
+        window.__TERVO_QA__.scene.traverse((o) => {
+          const g = (o as unknown as { geometry?: unknown }).geometry;
+          if (g) vistas.add(g);
+          if (o.renderOrder === -1000) cielos++;
+        });
+        return [window.__TERVO_DIAGNOSTICS__.render!.geometries <= vistas.size, cielos];
+      })).toEqual([true, 1]);
     }
     if (caso.startsWith('lib') || caso.includes('refused')) {
       expect(await f.evaluate(() => [document.querySelector('canvas'), (window as unknown as { __cuadros: number }).__cuadros])).toEqual([null, 0]);

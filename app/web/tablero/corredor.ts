@@ -5,10 +5,12 @@
 // shown on the corridor page and hidden on every other one.
 import { SIN_TABLERO, type DatosCorredor } from '../CORREDOR_3D/datos/propios';
 import { pageHead } from './bloques';
-import { C3D_PROPIO, c3dDatos } from './corredor-datos';
+import { escribirFragmento } from '../comun/estados-bd';
+import type { D as Datos, TorreD } from '../datos/tipos';
+import { C3D_PROPIO, c3dDatos, filasDelCorredor } from './corredor-datos';
 import { esc } from './fechas';
 import { S3 } from './formato';
-import { CORTE, st } from './modelo';
+import { CORTE, D, ORDER, st } from './modelo';
 
 export { c3dRamales } from './corredor-datos';
 
@@ -23,9 +25,17 @@ export function C3D_OK(): boolean {
   return C3D_PROPIO();
 }
 
-/** The week-state fragment appended to the viewer's address (the viewer opens at the cut without one). */
-export function hash3d(): string {
-  return '';
+/** The week-state fragment appended to the viewer's address: the states of the corridor's towers at the cut and in earlier BD weeks. */
+export function hash3d(d: Datos = D, order: readonly string[] = ORDER, corte: number = CORTE, filas: TorreD[] = filasDelCorredor(d, order)): string {
+  return escribirFragmento({
+    corte,
+    fecha: d.corte?.fecha ?? '',
+    torres: filas.map((f) => ({ cod: f[0], linea: f[1], estado: f[6], prop: f[7] })),
+    order,
+    bd: d.bd_torres ?? null,
+    hist: d.hist_torres ?? null,
+    filas: (d.torres ?? []).map((f) => f[0]),
+  });
 }
 
 /** Starts the fine-relief job for a published record (this version has no fine relief: the viewer uses its built-in relief). */
