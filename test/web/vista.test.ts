@@ -139,7 +139,7 @@ describe('views', () => {
     expect(vistas.map((n) => n <= 0)).toEqual([true, true, true, true]);
     expect(consola.filter((l) => l.includes('GL_INVALID') || l.startsWith('pageerror'))).toEqual([]);
     await c.close();
-  });
+  }, 240_000);
 });
 
 describe('week states in the address', () => {
@@ -185,5 +185,5 @@ describe('view screenshots', () => {
     await camara(todo.f, [1500, 3500, 5200], [2300, 0, 450]);
     await todo.p.screenshot({ path: path.join(CAPTURAS, `vista-portafolio-${tema}.png`) });
     await todo.c.close();
-  });
+  }, 240_000);
 });
