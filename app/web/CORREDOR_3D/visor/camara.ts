@@ -412,7 +412,9 @@ export function clearViewpoint(focus: THREE.Vector3, base: THREE.Vector3, candid
 }
 
 const clamp = (v: number, a: number, b: number): number => Math.min(b, Math.max(a, v));
-const EJE_Y = new THREE.Vector3(0, 1, 0);
+let eje: THREE.Vector3 | null = null;
+/** The vertical, made at first use (never while the module loads). */
+const ejeY = (): THREE.Vector3 => (eje ??= new THREE.Vector3(0, 1, 0));
 
 function baseDe(t: TorreCamara): THREE.Vector3 {
   return new THREE.Vector3(t._wx ?? 0, (t._ground ?? 0) + 2, t._wz ?? 0);
@@ -434,7 +436,7 @@ export function presetIsometric(animateCamera: boolean): void {
   const offset = new THREE.Vector3(0.62 * r, 0.6 * r, 0.62 * r);
   let pos = focus.clone().add(offset);
   if (t) {
-    const giros = [0, Math.PI / 2, Math.PI, -Math.PI / 2].map((g) => focus.clone().add(offset.clone().applyAxisAngle(EJE_Y, g)));
+    const giros = [0, Math.PI / 2, Math.PI, -Math.PI / 2].map((g) => focus.clone().add(offset.clone().applyAxisAngle(ejeY(), g)));
     pos = clearViewpoint(focus, baseDe(t), giros, 60);
   }
   moveCamera(focus, pos, animateCamera);
@@ -484,7 +486,7 @@ export function presetRealistic(animateCamera: boolean): void {
   const focus = new THREE.Vector3(t._wx ?? 0, (t._height ?? 0) + 25, t._wz ?? 0);
   const atras = direccionEn(t).negate();
   const candidatos = CANDIDATOS_REALISTA.map(([dist, giro]) => {
-    const d = atras.clone().applyAxisAngle(EJE_Y, giro).multiplyScalar(dist);
+    const d = atras.clone().applyAxisAngle(ejeY(), giro).multiplyScalar(dist);
     return new THREE.Vector3(focus.x + d.x, focus.y + 70, focus.z + d.z);
   });
   moveCamera(focus, clearViewpoint(focus, baseDe(t), candidatos, 40), animateCamera);

@@ -62,10 +62,12 @@ export function keyName(event: { key?: string }): string {
 
 // ---------------------------------------------------------------- rays
 
-const ndc = new THREE.Vector2();
+/** Scratch vectors, made at first use: this module loads before the library is known to be there. */
+let tmp: { ndc: THREE.Vector2; muestra: THREE.Vector3; pie: THREE.Vector3; cima: THREE.Vector3; vista: THREE.Vector3 } | null = null;
+const aux = () => (tmp ??= { ndc: new THREE.Vector2(), muestra: new THREE.Vector3(), pie: new THREE.Vector3(), cima: new THREE.Vector3(), vista: new THREE.Vector3() });
 
 /** Normalised device coordinates of a page point over the canvas. */
-export function eventNdc(clientX: number, clientY: number, out = ndc): THREE.Vector2 {
+export function eventNdc(clientX: number, clientY: number, out = aux().ndc): THREE.Vector2 {
   const r = lienzo().getBoundingClientRect();
   return out.set(((clientX - r.left) / r.width) * 2 - 1, 1 - ((clientY - r.top) / r.height) * 2);
 }
@@ -78,11 +80,10 @@ export function rayAt(clientX: number, clientY: number): THREE.Ray {
   return raycaster.ray;
 }
 
-const muestra = new THREE.Vector3();
-
 /** First ground point along a ray of unit direction, or null (origin underground, or reach spent). */
 export function rayGround(origin: THREE.Vector3, dir: THREE.Vector3): THREE.Vector3 | null {
   const suelo = G.terrainY;
+  const muestra = aux().muestra;
   let sobre = origin.y - suelo(origin.x, origin.z);
   if (!(sobre >= 0)) return null;
   const alcance = Math.max(30_000, 16 * escena().spherical.radius);
@@ -361,10 +362,6 @@ export function towerHalfWidthOf(tower: { _kind?: unknown }, y: number): number 
   return base + ((k.cintura ?? 0) - base) * t;
 }
 
-const pie = new THREE.Vector3();
-const cima = new THREE.Vector3();
-const vista = new THREE.Vector3();
-
 /** The tower under a page point by its silhouette on screen, or null. */
 export function pickTowerAt(clientX: number, clientY: number, tolerance: number = TOLERANCIA.raton): TorreVisor | null {
   const torres = V.activeTowers;
@@ -375,6 +372,7 @@ export function pickTowerAt(clientX: number, clientY: number, tolerance: number 
   const px = clientX - r.left;
   const py = clientY - r.top;
   const ocultas = !V.towerMarkers?.visible;
+  const { pie, cima, vista } = aux();
   let mejor: TorreVisor | null = null;
   let puntaje = Infinity;
   for (const torre of torres) {
