@@ -16,7 +16,8 @@ afterAll(async () => {
 describe('TERVO_TORRES en la página', () => {
   it('se publica al cargar y construye cada tipo con geometría finita', async () => {
     const errores: string[] = [];
-    const page = await paginaConScripts(navegador, ['CORREDOR_3D/torres_tipo.js'], async (p) => {
+    // As in the viewer page, the catalogue takes the 3D library from the page's one shared copy.
+    const page = await paginaConScripts(navegador, ['CORREDOR_3D/lib/three.js', 'CORREDOR_3D/torres_tipo.js'], async (p) => {
       p.on('pageerror', (e) => errores.push(e.message));
       p.on('console', (m) => { if (m.type() === 'error') errores.push(m.text()); });
     });
