@@ -26,7 +26,8 @@ function contarInstanciadas(): void {
 }
 
 async function abrir(torres: number): Promise<{ p: Page; f: Frame }> {
-  const r = registroCorredor({ lineas: ['L1', 'L2', 'L3', 'L4'], torresPorLinea: torres / 4, proyeccion: true });
+  // The same stretch of country at both sizes (closer towers at 2,400), so the same tower types stand in view.
+  const r = registroCorredor({ lineas: ['L1', 'L2', 'L3', 'L4'], torresPorLinea: torres / 4, proyeccion: true, paso: (300 * 1200) / torres });
   const p = await navegador.newPage({ viewport: { width: 960, height: 540 } });
   await p.addInitScript(contarInstanciadas);
   await paginaDePrueba(p, s, `<!DOCTYPE html><meta charset="utf-8"><style>html,body{margin:0}iframe{border:0;width:960px;height:540px;display:block}</style>

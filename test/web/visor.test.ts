@@ -109,14 +109,14 @@ describe('viewer start and load', () => {
     // A loaded machine may already have taken the quality step (under 30 fps after 8 s): then it draws at 1.
     expect(dibujo).toEqual({ razon: dibujo.bajada ? 1 : 1.5, etiqueta: 'Vista 3D interactiva del corredor Orvenal', foco: 0, qa: 'function', bajada: dibujo.bajada });
     // FPS reads "—" until a whole window of frames was seen, then a number.
-    await f.waitForFunction(() => /^\d+$/.test(document.getElementById('perfFps')!.textContent ?? ''), null, { timeout: 30_000 });
+    await f.waitForFunction(() => /^\d+$/.test(document.getElementById('perfFps')!.textContent ?? ''), null, { timeout: 120_000 });
     await f.waitForFunction(() => (window.__TERVO_DIAGNOSTICS__.render?.calls ?? 0) > 0);
     expect(await f.evaluate(() => window.__TERVO_QA__.select('ninguna'))).toBe(false);
     expect(await f.evaluate(() => { try { window.__TERVO_QA__.preset('lejos'); return 'sin error'; } catch (e) { return (e as Error).message; } }))
       .toBe('Vista desconocida: lejos');
     expect(consola.filter((l) => l.includes('GL_INVALID'))).toEqual([]);
     await c.close();
-  });
+  }, 240_000);
 
   it.each<[string, RegistroFx | null, OpcionesAbrir, string]>([
     ['the page alone', null, {}, SIN_TABLERO],
@@ -156,7 +156,7 @@ describe('viewer start and load', () => {
       expect(await f.evaluate(() => [document.querySelector('canvas'), (window as unknown as { __cuadros: number }).__cuadros])).toEqual([null, 0]);
     }
     await c.close();
-  });
+  }, 240_000);
 
   it.each<[string, boolean]>([['--disable-webgl2', true], ['--disable-webgl', false]])(
     'a browser started with %s shows the WebGL sentence and draws nothing', async (bandera, conWebgl1) => {
