@@ -9,7 +9,9 @@ import { G } from './visor/ganchos';
 import { canUseWebGL, llenarDom, showFatal } from './visor/pantalla';
 import { crearQA, type QA } from './visor/qa';
 import { libreria } from './visor/tres';
+import { montarSuelo } from './visor/suelo';
 import { V } from './visor/v';
+import { montarVista } from './visor/vista';
 
 declare global {
   interface Window {
@@ -53,6 +55,8 @@ function arrancar(): void {
   window.__TERVO_DIAGNOSTICS__ = V.diagnostics;
   window.__TERVO_QA__ = crearQA(THREE);
 
+  montarSuelo();
+  montarVista();
   G.initLabels();
   G.initCompass();
   G.bindUi();

@@ -8,6 +8,7 @@ import * as THREE from 'three';
 import type { Bounds } from '../utilidades';
 import type { ReliefLayers, ViewOrigin } from '../relieve/muestreo';
 import { EARTH_R } from '../relieve/muestreo';
+import { compartido, liberarGeometria } from '../liberar';
 import { edgeFade, vertexColor, type RGB } from './superficie';
 
 export const TERRAIN_CELLS = 48;
@@ -118,7 +119,7 @@ export function getTerrainIndex(): THREE.BufferAttribute {
     out[n++] = t0; out[n++] = t1; out[n++] = s0;
     out[n++] = t1; out[n++] = s1; out[n++] = s0;
   });
-  indice = new THREE.BufferAttribute(out, 1);
+  indice = compartido(new THREE.BufferAttribute(out, 1));
   return indice;
 }
 
@@ -302,8 +303,7 @@ export function terrainPriority(node: TerrainNode, eye: THREE.Vector3): number {
 function soltarMalla(sys: TerrainSystem, node: TerrainNode): void {
   const mesh = node.mesh!;
   sys.group.remove(mesh);
-  mesh.geometry.setIndex(null);
-  mesh.geometry.dispose();
+  liberarGeometria(mesh.geometry);
   node.mesh = null;
   sys.cache.delete(node.key);
 }

@@ -53,7 +53,7 @@ async function pasos(): Promise<void> {
 
   setLoading(true, 'Construyendo terreno, torres y cables…', 72);
   await nextFrame();
-  G.buildView(enlace.line, enlace.tower);
+  G.buildView(enlace.line, enlace.tower ? { towerId: enlace.tower.id } : {});
   setText('perfLoad', `${Math.round(performance.now() - V.startedAt)} ms`);
 
   setLoading(true, 'Afinando cámara y etiquetas…', 92);

@@ -6,6 +6,7 @@ import type * as THREE from 'three';
 import type { CatalogoEstados, Dataset, Manifiesto, TorreVisor, VanoVisor } from '../datos/validar';
 import { STATE_DEFAULT } from '../datos/validar';
 import { nuevoRitmo, type Ritmo } from './ritmo';
+import type { TowerMeshes } from './torres/instancias';
 
 export const FOG_COLOR = '#9db7bd';
 export const RADIO_MAX = 1_600_000;
@@ -79,7 +80,8 @@ export interface EstadoVisor {
   componentGroups: Map<string, TorreVisor[]>;
   selectedTower: TorreVisor | null;
   selectedIndex: number;
-  viewOrigin: { lat: number; lon: number; cosLat: number };
+  /** Geographic origin of the scene frame; `cos` is the cosine of its latitude (also as `cosLat`). */
+  viewOrigin: { lat: number; lon: number; cosLat: number; cos: number };
   exaggeration: number;
   terrain: { queue?: unknown[]; [m: string]: unknown } | null;
   routeLines: Capa3D | null;
@@ -90,7 +92,7 @@ export interface EstadoVisor {
   actaDashes: Capa3D | null;
   selectionRing: Capa3D | null;
   towerMarkers: (Capa3D & { material?: THREE.PointsMaterial }) | null;
-  towerMeshes: unknown;
+  towerMeshes: TowerMeshes | null;
   towerLabels: HTMLElement[];
   lineLabels: HTMLElement[];
   fly: unknown;
@@ -108,7 +110,6 @@ export interface EstadoVisor {
   lastLodCamera: { x: number; y: number; z: number };
   toastTimer: ReturnType<typeof setTimeout> | null;
   mainPaused: boolean;
-  towerPrefs: Record<string, string>;
   pendingTowerApply: boolean;
   diagnostics: Diagnostico;
   Dem: { loaded: boolean; layers: unknown[]; source: string | null; aprox?: boolean; [m: string]: unknown };
@@ -120,11 +121,13 @@ export interface EstadoVisor {
   startedAt: number;
   /** The address fragment the page was opened with (its `bd=` week states); view builds later drop it. */
   hashInicial: string;
+  /** The address query the page was opened with. */
+  busquedaInicial: string;
   /** True while a run of the load is under way. */
   cargando: boolean;
 }
 
-export function nuevoEstado(ahora: number, hash: string): EstadoVisor {
+export function nuevoEstado(ahora: number, hash: string, busqueda = ''): EstadoVisor {
   return {
     e: null,
     dom: {},
@@ -140,7 +143,7 @@ export function nuevoEstado(ahora: number, hash: string): EstadoVisor {
     componentGroups: new Map(),
     selectedTower: null,
     selectedIndex: -1,
-    viewOrigin: { lat: -7.4, lon: -78.0, cosLat: Math.cos((-7.4 * Math.PI) / 180) },
+    viewOrigin: { lat: -7.4, lon: -78.0, cosLat: Math.cos((-7.4 * Math.PI) / 180), cos: Math.cos((-7.4 * Math.PI) / 180) },
     exaggeration: 1,
     terrain: null,
     routeLines: null,
@@ -169,7 +172,6 @@ export function nuevoEstado(ahora: number, hash: string): EstadoVisor {
     lastLodCamera: { x: Infinity, y: Infinity, z: Infinity },
     toastTimer: null,
     mainPaused: false,
-    towerPrefs: {},
     pendingTowerApply: false,
     diagnostics: {
       version: VERSION_VISOR,
@@ -189,6 +191,7 @@ export function nuevoEstado(ahora: number, hash: string): EstadoVisor {
     narrowLayoutApplied: false,
     startedAt: ahora,
     hashInicial: hash,
+    busquedaInicial: busqueda,
     cargando: false,
   };
 }

@@ -31,7 +31,14 @@ export interface Ganchos {
   updateStaticUi(): void;
   makeHelpCollapsible(): void;
   mountTowerTypeUi(): void;
-  buildView(line: string, tower: TorreVisor | null): void;
+  buildView(line: string, options?: { towerId?: string; keepCamera?: boolean }): void;
+  populateComponents(): void;
+  updateLineButtons(): void;
+  updateSummary(): void;
+  updateModeText(): void;
+  resetSelectionUi(): void;
+  createLineLabels(): void;
+  prepararLineaDeTiempo(): void;
   /** Relief height (m above sea level) at a scene point; NaN without relief. */
   heightAt(x: number, z: number): number;
   terrainY(x: number, z: number): number;
@@ -79,6 +86,13 @@ export const G: Ganchos = {
   makeHelpCollapsible: nada,
   mountTowerTypeUi: nada,
   buildView: nada,
+  populateComponents: nada,
+  updateLineButtons: nada,
+  updateSummary: nada,
+  updateModeText: nada,
+  resetSelectionUi: nada,
+  createLineLabels: nada,
+  prepararLineaDeTiempo: nada,
   heightAt: () => NaN,
   terrainY: () => 0,
   heightLL: () => NaN,

@@ -1,0 +1,143 @@
+// Views of the corridor in the real browser (Mesa WebGL): the portfolio and
+// a line view built on the fixture project, their towers, meshes and
+// overlays, the address rewrite, rebuilds that free what they made, and
+// screenshots at several distances in every theme.
+import path from 'node:path';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registroCorredor, type RegistroFx } from '../fixtures/corredor';
+import { lanzarNavegador } from '../navegador';
+import { paginaDePrueba, servirPaginas } from '../paginas';
+import type { ServidorPrueba } from '../servidor-prueba';
+import { CAPTURAS } from './ayudas';
+
+const TEMAS = ['noche', 'tarde', 'dia'];
+
+let navegador: Browser;
+let s: ServidorPrueba;
+
+beforeAll(async () => {
+  navegador = await lanzarNavegador();
+  s = await servirPaginas();
+});
+afterAll(async () => {
+  await navegador?.close();
+  await s?.cerrar();
+});
+
+const padre = (r: RegistroFx, query = '', hash = '') => `<!DOCTYPE html><meta charset="utf-8"><title>tablero</title>
+<style>html,body{margin:0;height:100%}iframe{border:0;width:100%;height:100%;display:block}</style>
+<script>window.TERVO_C3D_DATOS = ${JSON.stringify(r).replace(/</g, '\\u003c')};</script>
+<iframe src="CORREDOR_3D/index.html${query}${hash}" title="Corredor 3D"></iframe>`;
+
+interface Abierto {
+  c: BrowserContext;
+  p: Page;
+  f: Frame;
+  consola: string[];
+}
+
+interface OpcionesAbrir { query?: string; hash?: string; tema?: string; antes?: () => void }
+
+async function abrir(r: RegistroFx, op: OpcionesAbrir = {}): Promise<Abierto> {
+  const c = await navegador.newContext({ viewport: { width: 1100, height: 640 } });
+  if (op.tema) await c.addInitScript((t) => localStorage.setItem('tervoTema', t), op.tema);
+  if (op.antes) await c.addInitScript(op.antes);
+  const p = await c.newPage();
+  const consola: string[] = [];
+  p.on('console', (m) => consola.push(m.text()));
+  p.on('pageerror', (e) => consola.push('pageerror ' + e.message));
+  // Anisotropic filtering of 8 stalls Mesa's software path for minutes.
+  await paginaDePrueba(p, s, padre(r, `?aniso=1${op.query ? '&' + op.query : ''}`, op.hash));
+  const f = await (await p.waitForSelector('iframe')).contentFrame();
+  await f!.waitForFunction(() => document.getElementById('tervoApp')?.getAttribute('aria-busy') === 'false', null, { timeout: 60_000 });
+  return { c, p, f: f!, consola };
+}
+
+const NOMBRES = { Lt01: 'Enlace <b>Norte</b> & "Sur"', L2: "Ramal O'Higgins" };
+const proyecto = (n = 6) => registroCorredor({ lineas: ['L2', 'Lt01'], torresPorLinea: n, nombres: NOMBRES, proyeccion: true, paso: 420 });
+
+/** Puts the camera at a point looking at another, then waits for a terrain pass and two frames. */
+async function camara(f: Frame, desde: [number, number, number], hacia: [number, number, number]): Promise<void> {
+  await f.evaluate(([d, h]) => {
+    const qa = window.__TERVO_QA__;
+    // Heights are above the ground under the target: the fixture lies high in the Andes.
+    const g = qa.terrainY(h[0], h[2]);
+    qa.camera.position.set(d[0], d[1] + g, d[2]);
+    qa.camera.far = 400_000;
+    qa.camera.updateProjectionMatrix();
+    qa.target.set(h[0], h[1] + g, h[2]);
+    qa.camera.lookAt(qa.target);
+    qa.finishTerrain();
+  }, [desde, hacia] as const);
+  await f.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+const escena = (f: Frame) => f.evaluate(() => {
+  const qa = window.__TERVO_QA__;
+  const mallas: Record<string, { count: number; visible: boolean }> = {};
+  const nombres: string[] = [];
+  qa.scene.traverse((o) => {
+    if (o.name) nombres.push(o.name);
+    const m = o as unknown as { isInstancedMesh?: boolean; count: number; visible: boolean };
+    if (m.isInstancedMesh && o.name) mallas[o.name] = { count: m.count, visible: m.visible };
+  });
+  return { nombres, mallas, torres: qa.towers.map((t) => t.id), ruta: location.pathname + location.search + location.hash, lod: document.getElementById('tervoApp')!.dataset['lod'] };
+});
+
+describe('views', () => {
+  it('builds the portfolio: tower order, line buttons shown literally, overlays, empty meshes hidden', async () => {
+    const { c, f, consola } = await abrir(proyecto());
+    const v = await escena(f);
+    // Components in collation order (L2 before Lt01), towers by component order.
+    expect(v.torres).toEqual([...['L2', 'Lt01'].flatMap((l) => [1, 2, 3, 4, 5, 6].map((i) => `${l}-T${i}`))]);
+    expect(v.ruta).toBe('/CORREDOR_3D/index.html');
+    for (const n of ['terreno', 'semaforo-base', 'trama-acta', 'trazo-por-linea', 'seis-conductores-catenaria', 'dos-cables-guarda', 'marcadores-torres-distancia', 'seleccion-torre']) {
+      expect(v.nombres).toContain(n);
+    }
+    // Without the catalogue's choice every tower of a 500 kV line is typed by the automatic rule.
+    const d = await f.evaluate(() => ({ ...window.__TERVO_DIAGNOSTICS__ }));
+    expect(d).toMatchObject({ activeLine: 'ALL', activeTowers: 12, activeSpans: 10 });
+    expect(Object.values(d['towerTypes'] as Record<string, number>).reduce((a, b) => a + b, 0)).toBe(12);
+    for (const [nombre, m] of Object.entries(v.mallas)) expect([nombre, m.visible]).toEqual([nombre, m.count > 0]);
+    const botones = await f.$$eval('#lineButtons .line-button', (bs) => bs.map((b) => [b.getAttribute('data-line'), b.querySelector('small')!.textContent, b.classList.contains('is-active')]));
+    expect(botones).toEqual([['ALL', 'Portafolio', true], ['L2', NOMBRES.L2, false], ['Lt01', NOMBRES.Lt01, false]]);
+    expect(consola.filter((l) => l.includes('GL_INVALID') || l.startsWith('pageerror'))).toEqual([]);
+    await c.close();
+  });
+
+  it('builds a line view from the address, drops the other keys and the fragment, and frees every rebuild', async () => {
+    const { c, f, consola } = await abrir(proyecto(), { query: 'linea=Lt01&x=1', hash: '#otra' });
+    const v = await escena(f);
+    expect(v.torres).toEqual([1, 2, 3, 4, 5, 6].map((i) => `Lt01-T${i}`));
+    expect(v.ruta).toBe('/CORREDOR_3D/index.html?linea=Lt01');
+    expect(v.nombres).toContain('trazo-por-estado');
+    await camara(f, [900, 2200, 2600], [900, 0, 0]);
+    const antes = await f.evaluate(() => window.__TERVO_DIAGNOSTICS__.render!.geometries);
+    for (let i = 0; i < 3; i++) {
+      await f.click('#lineButtons [data-line="L2"]').catch(() => undefined);
+      await f.evaluate(() => document.getElementById('retryLoad')!.click());
+      await f.waitForFunction(() => document.getElementById('tervoApp')?.getAttribute('aria-busy') === 'false', null, { timeout: 60_000 });
+      await camara(f, [900, 2200, 2600], [900, 0, 0]);
+    }
+    await f.waitForFunction((n) => window.__TERVO_QA__.scene && window.__TERVO_DIAGNOSTICS__.render!.geometries <= n + 2, antes, { timeout: 30_000 });
+    expect(consola.filter((l) => l.includes('GL_INVALID') || l.startsWith('pageerror'))).toEqual([]);
+    await c.close();
+  });
+});
+
+describe('view screenshots', () => {
+  it.each(TEMAS)('a line at 2, 10 and 50 km and the portfolio in %s', async (tema) => {
+    const linea = await abrir(proyecto(12), { query: 'linea=Lt01', tema });
+    for (const km of [2, 10, 50]) {
+      const d = km * 1000;
+      await camara(linea.f, [2300 - d * 0.25, d * 0.45, d * 0.85], [2300, 0, 0]);
+      await linea.p.screenshot({ path: path.join(CAPTURAS, `vista-linea-${km}km-${tema}.png`) });
+    }
+    await linea.c.close();
+    const todo = await abrir(proyecto(12), { tema });
+    await camara(todo.f, [1500, 3500, 5200], [2300, 0, 450]);
+    await todo.p.screenshot({ path: path.join(CAPTURAS, `vista-portafolio-${tema}.png`) });
+    await todo.c.close();
+  });
+});
