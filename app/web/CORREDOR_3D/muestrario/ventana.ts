@@ -216,7 +216,9 @@ class Abierto {
       }
       scene.add(grupo);
 
-      const rotulo = el('div', 'tm-rotulo', this.root);
+      // Labels go under the chips and the card.
+      const rotulo = el('div', 'tm-rotulo');
+      this.root.insertBefore(rotulo, this.chips);
       el('b', '', rotulo).textContent = def.titulo;
       el('span', '', rotulo).textContent = def.sub;
       el('span', '', rotulo).textContent = lineaRotulo(def, datos.alto);
