@@ -2,6 +2,9 @@
 // loop and the load. Loaded last, after the 3D library and the catalogue
 // scripts; publishes __TERVO_DIAGNOSTICS__ and __TERVO_QA__.
 import { animate } from './visor/bucle';
+import { instalarCamara } from './visor/camara';
+import { instalarNavegacion } from './visor/navegacion';
+import { instalarSeleccion } from './visor/seleccion';
 import { loadApplication } from './visor/carga';
 import type { Diagnostico } from './visor/estado';
 import { crearEscena, resize } from './visor/escena';
@@ -27,6 +30,10 @@ function rutaLibreria(): string {
   const s = Array.from(document.scripts).find((x) => /(^|\/)lib\/three\.js(\?|$)/.test(x.getAttribute('src') ?? ''));
   return s?.getAttribute('src') ?? 'lib/three.js';
 }
+
+instalarCamara();
+instalarNavegacion();
+instalarSeleccion();
 
 // Until panels of their own arrive, the bindings hold the one control of the spine: «Reintentar».
 G.bindUi = () => V.dom['retryLoad']?.addEventListener('click', () => void loadApplication());

@@ -103,6 +103,8 @@ export interface EstadoVisor {
   touches: Map<number, unknown>;
   lastHover: number;
   freeArea: AreaLibre;
+  /** The largest orbit radius (m), set from the project's extent at each load. */
+  radioMax: number;
   terrainDirty: boolean;
   compassState: { rotation: number; tilt: number; anim: unknown };
   stateHighlight: number | null;
@@ -165,6 +167,7 @@ export function nuevoEstado(ahora: number, hash: string, busqueda = ''): EstadoV
     touches: new Map(),
     lastHover: 0,
     freeArea: { l: 0, t: 0, r: 1, b: 1, cx: 0.5, cy: 0.5, w: 1, h: 1, W: 1, H: 1 },
+    radioMax: RADIO_MAX,
     terrainDirty: true,
     compassState: { rotation: NaN, tilt: NaN, anim: null },
     stateHighlight: null,

@@ -51,9 +51,22 @@ export interface Ganchos {
   fitTowers(towers: TorreVisor[], animate: boolean): void;
   applyCamera(): void;
   setExaggeration(value: number): void;
-  switchLine(id: string): void;
+  switchLine(id: string, towerId?: string): void;
   startTour(): void;
   stopTour(message: boolean): void;
+  /** Marks the quick-view button of a camera view. */
+  setActiveCamera(name: 'iso' | 'elevation' | 'top' | 'realistic'): void;
+  nearestTowerToTarget(): TorreVisor | null;
+  centerSelected(animate: boolean): void;
+  fitSelectedComponent(): void;
+  resetCurrentView(): void;
+  /** Clears the state highlight, un-mutes the legend and recolours the state rings. */
+  resetLegend(): void;
+  navigateComponent(offset: number): void;
+  togglePresentation(): void;
+  orientNorth(): void;
+  toggleTour(): void;
+  updateTowerCard(): void;
 }
 
 const nada = (): void => undefined;
@@ -107,4 +120,15 @@ export const G: Ganchos = {
   switchLine: nada,
   startTour: nada,
   stopTour: nada,
+  setActiveCamera: nada,
+  nearestTowerToTarget: () => null,
+  centerSelected: nada,
+  fitSelectedComponent: nada,
+  resetCurrentView: nada,
+  resetLegend: nada,
+  navigateComponent: nada,
+  togglePresentation: nada,
+  orientNorth: nada,
+  toggleTour: nada,
+  updateTowerCard: nada,
 };
