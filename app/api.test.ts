@@ -84,11 +84,12 @@ describe('main road', () => {
 
     const todo = await llamar('todo', undefined, { p });
     expect(todo.version).toBe(7);
-    expect(Object.keys(todo)).toEqual(['ok', 'version', 'cargas', 'eventos', 'blobs']);
+    expect(Object.keys(todo)).toEqual(['ok', 'version', 'cargas', 'eventos', 'blobs', 'teselas']);
     expect(todo.blobs).toEqual({ [proto2!]: sobre(3), [bdId!]: sobre(2) });
+    expect(todo.teselas).toBe('https://s3.amazonaws.com');
     expect((todo.cargas as { nombre: string }[]).every((c) => c.nombre === 'Ana Pérez')).toBe(true);
     expect((todo.eventos as { nombre: string }[]).every((c) => c.nombre === 'Ana Pérez')).toBe(true);
-    const { blobs: _b, ...registro } = todo;
+    const { blobs: _b, teselas: _t, ...registro } = todo;
     expect(await llamar('registro', undefined, { p })).toEqual(registro);
     expect(leerJson(path.join(dir, 'registro.json')).cargas[0]).not.toHaveProperty('nombre');
 

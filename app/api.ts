@@ -65,11 +65,16 @@ const ITER_MAX = 10000000;
 const SIN_CARGAS = 'No llegó ninguna carga.';
 const NO_RECONOCIDA = 'Acción no reconocida.';
 
+/** The public elevation-tile host the pages download from unless the settings name another. */
+export const TESELAS = 'https://s3.amazonaws.com';
+
 /**
  * Builds the API over a data folder, creating it when missing (a failure is thrown).
  * `opciones.iter` replaces the password derivation count; only tests use it.
+ * `opciones.teselas` is the elevation-tile host's origin, which `todo` tells the page.
  */
-export function crearApi(datos: string, opciones: { iter?: number } = {}): Api {
+export function crearApi(datos: string, opciones: { iter?: number; teselas?: string } = {}): Api {
+  const teselas = opciones.teselas ?? TESELAS;
   const almacen = crearAlmacen(datos);
   const cuentas = crearCuentas(almacen, opciones.iter);
 
@@ -249,7 +254,7 @@ export function crearApi(datos: string, opciones: { iter?: number } = {}): Api {
       const sobre = almacen.sobre(dir, c.id);
       if (sobre) ponerPropio(blobs, c.id, sobre);
     }
-    return { ...registroConNombres(reg), blobs };
+    return { ...registroConNombres(reg), blobs, teselas };
   }
 
   function relieve(dir: string): Respuesta {

@@ -10,6 +10,9 @@ import { iniciar } from '../app/servidor';
 import { WEB } from './navegador';
 
 
+/** A local port where nothing listens: pages under test never reach the public tile host. */
+export const SIN_TESELAS = 'http://127.0.0.1:9';
+
 export interface OpcionesPrueba {
   /** Data folder to serve (default: a new temporary folder, removed by `cerrar`). */
   datos?: string;
@@ -17,6 +20,8 @@ export interface OpcionesPrueba {
   web?: string;
   /** Password-derivation count (default 1000, so that a sign-in takes milliseconds). */
   iter?: number;
+  /** Origin of the elevation-tile host that `todo` tells the pages (default `SIN_TESELAS`). */
+  teselas?: string;
   /** First account to create before serving; its session is then open and `cookie` holds its token. */
   cuenta?: { usuario: string; nombre: string; clave: string };
 }
@@ -94,7 +99,7 @@ export async function arrancar(opciones: OpcionesPrueba = {}): Promise<ServidorP
   if (!existsSync(web)) throw new Error(`No existe ${web}: construye antes el programa (npm run build).`);
   const propia = opciones.datos === undefined;
   const datos = opciones.datos ?? mkdtempSync(path.join(os.tmpdir(), 'tervo-datos-'));
-  const api = crearApi(datos, { iter: opciones.iter ?? 1000 });
+  const api = crearApi(datos, { iter: opciones.iter ?? 1000, teselas: opciones.teselas ?? SIN_TESELAS });
   let cookie = '';
   if (opciones.cuenta) {
     const r = await api.manejar('primera', 'POST', {}, opciones.cuenta, { valida: false });

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { crearApi, type Api } from '../api';
 import { iniciar } from '../servidor';
-import { carpetaDatos, carpetaDocumentos, carpetaUsuario, NOMBRE_PROGRAMA } from './carpetas';
+import { carpetaDatos, carpetaDocumentos, carpetaUsuario, hostTeselas, NOMBRE_PROGRAMA } from './carpetas';
 import { tomarInstancia } from './instancia';
 import { buscarNavegador } from './navegador';
 import { abrirVentana, type Ventana } from './ventana';
@@ -59,9 +59,10 @@ export async function arrancar(o: OpcionesArranque): Promise<Programa | null> {
   if (!instancia) return null;
   try {
     const datos = carpetaDatos(usuario, carpetaDocumentos(env));
+    const teselas = hostTeselas(usuario);
     let api: Api;
     try {
-      api = crearApi(path.resolve(datos));
+      api = crearApi(path.resolve(datos), { teselas });
     } catch (e) {
       throw new ErrorArranque('No se pudo abrir la carpeta de datos: ' + razon(e));
     }

@@ -5,6 +5,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { TESELAS } from '../api';
 
 export const NOMBRE_PROGRAMA = 'TERVO Dashboard';
 
@@ -47,6 +48,49 @@ export function carpetaDocumentos(env: NodeJS.ProcessEnv = process.env): string 
   return path.join(casa, 'Documents');
 }
 
+/** The members of config.json; empty when the file is missing, unreadable or not a record. */
+function leerAjustes(usuario: string): Record<string, unknown> {
+  try {
+    // Editors on Windows may save the file with a byte-order mark, which the
+    // JSON parser refuses; the settings must not be lost over it.
+    const v: unknown = JSON.parse(readFileSync(path.join(usuario, 'config.json'), 'utf8').replace(/^\uFEFF/, ''));
+    if (v !== null && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
+  } catch {
+    // Missing or unreadable: empty settings.
+  }
+  return {};
+}
+
+
+/**
+ * The origin of the elevation-tile host: `teselas` in config.json, an http or
+ * https origin (scheme, host and port only). Missing: the default. Anything
+ * else: the default and one line on stderr. It is never written back.
+ */
+export function hostTeselas(usuario: string, avisar: (linea: string) => void = (l) => process.stderr.write(l + '\n')): string {
+  const v = leerAjustes(usuario)['teselas'];
+  if (v === undefined) return TESELAS;
+  const origen = origenHttp(v);
+  if (origen) return origen;
+  avisar(`${NOMBRE_PROGRAMA}: «teselas» de config.json no es un origen http(s) (${JSON.stringify(v)}); se usa ${TESELAS}.`);
+  return TESELAS;
+}
+
+/** `v` as an http(s) origin without path, query or credentials (a final "/" allowed), else null. */
+export function origenHttp(v: unknown): string | null {
+  if (typeof v !== 'string') return null;
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    return null;
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+  if (u.username || u.password || u.search || u.hash || (u.pathname !== '/' && u.pathname !== '')) return null;
+  if (v.replace(/\/$/, '').toLowerCase() !== u.origin.toLowerCase()) return null;
+  return u.origin;
+}
+
 /**
  * The data folder named by `datos` in config.json of the user-data folder.
  * When the file is missing or unreadable, or `datos` is missing or empty, the
@@ -56,15 +100,7 @@ export function carpetaDocumentos(env: NodeJS.ProcessEnv = process.env): string 
  */
 export function carpetaDatos(usuario: string, documentos: string): string {
   const archivo = path.join(usuario, 'config.json');
-  let ajustes: Record<string, unknown> = {};
-  try {
-    // Editors on Windows may save the file with a byte-order mark, which the
-    // JSON parser refuses; the settings must not be lost over it.
-    const v: unknown = JSON.parse(readFileSync(archivo, 'utf8').replace(/^\uFEFF/, ''));
-    if (v !== null && typeof v === 'object' && !Array.isArray(v)) ajustes = v as Record<string, unknown>;
-  } catch {
-    // Missing or unreadable: empty settings.
-  }
+  const ajustes = leerAjustes(usuario);
   const datos = ajustes['datos'];
   if (typeof datos === 'string' && datos !== '') return datos;
   ajustes['datos'] = path.join(documentos, NOMBRE_PROGRAMA, 'datos');

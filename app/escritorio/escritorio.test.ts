@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { carpetaDatos, carpetaDocumentos, carpetaUsuario } from './carpetas';
+import { carpetaDatos, carpetaDocumentos, carpetaUsuario, hostTeselas } from './carpetas';
 import { Cdp } from './cdp';
 import { ordenDialogo } from './dialogo';
 import { direccionInstancia, tomarInstancia } from './instancia';
@@ -189,5 +189,25 @@ describe('instancia única', () => {
     const honda = path.join('/tmp', 'a'.repeat(120));
     expect(direccionInstancia(honda, { XDG_RUNTIME_DIR: '/run/user/1000' })).toMatch(/^\/run\/user\/1000\/tervo-dashboard-[0-9a-f]{16}\.sock$/);
     expect(direccionInstancia('/home/ana/.config/TERVO Dashboard')).toBe('/home/ana/.config/TERVO Dashboard/instancia.sock');
+  });
+
+  it.each([
+    ['missing file', null, 'https://s3.amazonaws.com', 0],
+    ['no member', { datos: '/d' }, 'https://s3.amazonaws.com', 0],
+    ['an http origin', { teselas: 'http://127.0.0.1:8123' }, 'http://127.0.0.1:8123', 0],
+    ['an https origin with a final slash', { teselas: 'https://teselas.example.org/' }, 'https://teselas.example.org', 0],
+    ['a path', { teselas: 'https://teselas.example.org/x' }, 'https://s3.amazonaws.com', 1],
+    ['another scheme', { teselas: 'file:///tmp' }, 'https://s3.amazonaws.com', 1],
+    ['credentials', { teselas: 'https://u:p@teselas.example.org' }, 'https://s3.amazonaws.com', 1],
+    ['not a text', { teselas: 8080 }, 'https://s3.amazonaws.com', 1],
+    ['not an address', { teselas: 'teselas' }, 'https://s3.amazonaws.com', 1],
+  ])('hostTeselas: %s', (_n, ajustes, esperado, avisos) => {
+    const usuario = temporal();
+    if (ajustes) writeFileSync(path.join(usuario, 'config.json'), JSON.stringify(ajustes));
+    const lineas: string[] = [];
+    expect(hostTeselas(usuario, (l) => lineas.push(l))).toBe(esperado);
+    expect(lineas).toHaveLength(avisos);
+    // Read only: the file stays as it was.
+    if (ajustes) expect(JSON.parse(readFileSync(path.join(usuario, 'config.json'), 'utf8'))).toEqual(ajustes);
   });
 });

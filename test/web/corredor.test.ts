@@ -77,9 +77,11 @@ describe('corridor page with geometry', () => {
     await p.click('nav.rail [data-p="corredor"]');
     await p.waitForSelector('#c3d iframe');
     expect(await p.$eval('#page + #c3d', (c) => c.id)).toBe('c3d');
-    expect(await p.$eval('#c3d iframe', (f) => [f.getAttribute('src'), f.getAttribute('title'), f.hasAttribute('allowfullscreen')]))
-      .toEqual(['CORREDOR_3D/index.html?propio=1', 'Corredor 3D', true]);
-    expect(await p.getAttribute('#c3d .c3d-aparte', 'href')).toBe('CORREDOR_3D/index.html?propio=1');
+    const [src, titulo, completa] = await p.$eval('#c3d iframe', (f) => [f.getAttribute('src')!, f.getAttribute('title'), f.hasAttribute('allowfullscreen')]);
+    expect([titulo, completa]).toEqual(['Corredor 3D', true]);
+    // The week states travel in the fragment: cut, date, signature, two characters per tower.
+    expect(src).toMatch(/^CORREDOR_3D\/index\.html\?propio=1#bd=S011~\d{4}-\d\d-\d\d~[0-9a-f]{8}~[1-5][0-9a-z]{1}/);
+    expect(await p.getAttribute('#c3d .c3d-aparte', 'href')).toBe(src);
     expect(await p.textContent('#c3dFull')).toBe('⛶ Pantalla completa');
     expect(await oculto(p, '#page')).toBe(true);
     expect(await oculto(p, '#c3d .c3d-nota')).toBe(false);
@@ -94,6 +96,11 @@ describe('corridor page with geometry', () => {
       return { nombre: r.nombre, sin: r.sinCoordenadas, torres: JSON.parse(r.payloadText).towers.length };
     });
     expect(registro).toEqual({ nombre: 'Enlace Norte', sin: 1, torres: 7 });
+    // The viewer applied the dashboard's states: each tower, in code order, holds the digit its fragment sends.
+    const campos = decodeURIComponent(src.split('#bd=')[1]!).split('~');
+    const estados = await f.evaluate(() => [...window.__TERVO_QA__.towers].sort((a, b) => (a.id < b.id ? -1 : 1)).map((t) => t.stateId));
+    expect(estados.join('')).toBe(campos[3]!.replace(/(.)./g, '$1'));
+    expect(await f.evaluate(() => window.__TERVO_DIAGNOSTICS__.dataSource)).toBe('Estados de la BD · S011');
     for (const tema of TEMAS) {
       await p.evaluate((t) => window.TERVO_TEMA.poner(t), tema);
       await p.screenshot({ path: path.join(CAPTURAS, `corredor-caja-${tema}.png`) });
@@ -128,8 +135,9 @@ describe('corridor page with geometry', () => {
     await p.click('nav.rail [data-p="corredor"]');
     await p.waitForSelector('#c3d iframe');
     const [aparte] = await Promise.all([p.context().waitForEvent('page'), p.click('#c3d .c3d-aparte')]);
-    expect(aparte.url()).toBe(s.url + 'CORREDOR_3D/index.html?propio=1');
     expect(await estadoDe(aparte)).toBe(CARGADO);
+    // The first view rewrote the address to the page's path (the portfolio): no query, no fragment.
+    expect(aparte.url()).toBe(s.url + 'CORREDOR_3D/index.html');
     expect(await aparte.evaluate(() => JSON.parse(window.opener.TERVO_C3D_DATOS.manifestText).expected_towers)).toBe(7);
     await p.close();
     expect(await estadoDe(aparte)).toBe(CARGADO);

@@ -5,6 +5,8 @@
 import path from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { escribirFragmento } from '../../app/web/comun/estados-bd';
+import { AJENO } from '../../app/web/CORREDOR_3D/visor/estados';
 import { registroCorredor, type RegistroFx } from '../fixtures/corredor';
 import { lanzarNavegador } from '../navegador';
 import { paginaDePrueba, servirPaginas } from '../paginas';
@@ -73,6 +75,17 @@ async function camara(f: Frame, desde: [number, number, number], hacia: [number,
   await f.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
+/** Geometries the renderer holds (at the next refresh of the diagnostics) less those reachable in the scene. */
+async function geometrias(f: Frame): Promise<number> {
+  await f.evaluate(() => { (window as unknown as { __r: unknown }).__r = window.__TERVO_DIAGNOSTICS__.render; });
+  await f.waitForFunction(() => window.__TERVO_DIAGNOSTICS__.render !== (window as unknown as { __r: unknown }).__r);
+  return f.evaluate(() => {
+    const vistas = new Set<unknown>();
+    window.__TERVO_QA__.scene.traverse((o) => { const g = (o as unknown as { geometry?: unknown }).geometry; if (g) vistas.add(g); });
+    return window.__TERVO_DIAGNOSTICS__.render!.geometries - vistas.size;
+  });
+}
+
 const escena = (f: Frame) => f.evaluate(() => {
   const qa = window.__TERVO_QA__;
   const mallas: Record<string, { count: number; visible: boolean }> = {};
@@ -112,16 +125,48 @@ describe('views', () => {
     expect(v.torres).toEqual([1, 2, 3, 4, 5, 6].map((i) => `Lt01-T${i}`));
     expect(v.ruta).toBe('/CORREDOR_3D/index.html?linea=Lt01');
     expect(v.nombres).toContain('trazo-por-estado');
-    await camara(f, [900, 2200, 2600], [900, 0, 0]);
-    const antes = await f.evaluate(() => window.__TERVO_DIAGNOSTICS__.render!.geometries);
-    for (let i = 0; i < 3; i++) {
-      await f.click('#lineButtons [data-line="L2"]').catch(() => undefined);
-      await f.evaluate(() => document.getElementById('retryLoad')!.click());
-      await f.waitForFunction(() => document.getElementById('tervoApp')?.getAttribute('aria-busy') === 'false', null, { timeout: 60_000 });
+    // After every rebuild the renderer holds no geometry beyond those of the scene: nothing of earlier views is left.
+    const vistas: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      if (i > 0) {
+        await f.evaluate(() => document.getElementById('retryLoad')!.click());
+        await f.waitForFunction(() => document.getElementById('tervoApp')?.getAttribute('aria-busy') === 'false', null, { timeout: 60_000 });
+      }
       await camara(f, [900, 2200, 2600], [900, 0, 0]);
+      vistas.push(await geometrias(f));
     }
-    await f.waitForFunction((n) => window.__TERVO_QA__.scene && window.__TERVO_DIAGNOSTICS__.render!.geometries <= n + 2, antes, { timeout: 30_000 });
+    expect(vistas.map((n) => n <= 0)).toEqual([true, true, true, true]);
     expect(consola.filter((l) => l.includes('GL_INVALID') || l.startsWith('pageerror'))).toEqual([]);
+    await c.close();
+  });
+});
+
+describe('week states in the address', () => {
+  const codigos = ['L2', 'Lt01'].flatMap((l) => [1, 2, 3].map((i) => `${l}-T${i}`));
+  const fragmento = (cods: string[]) => escribirFragmento({
+    corte: 14, fecha: '2025-11-09', order: ['L2', 'Lt01'], torres: cods.map((cod, i) => ({ cod, linea: cod.split('-')[0]!, estado: (i % 4) + 1, prop: i })),
+  });
+
+  it('applies the states of a fragment written for the corridor to towers, rings and cut', async () => {
+    const { c, f, consola } = await abrir(proyecto(3), { hash: fragmento(codigos) });
+    const v = await f.evaluate(() => ({
+      estados: Object.fromEntries(window.__TERVO_QA__.towers.map((t) => [t.id, [t.stateId, t['ownerCount']]])),
+      fuente: window.__TERVO_DIAGNOSTICS__.dataSource,
+      corte: document.getElementById('cutoffLabel')!.textContent,
+    }));
+    expect(v).toEqual({
+      estados: Object.fromEntries(codigos.map((cod, i) => [cod, [(i % 4) + 1, i]])),
+      fuente: 'Estados de la BD · S014',
+      corte: 'S014',
+    });
+    expect(consola.filter((l) => l.includes('no corresponden'))).toEqual([]);
+    await c.close();
+  });
+
+  it('warns once about a fragment of another corridor and keeps the dataset states', async () => {
+    const { c, f, consola } = await abrir(proyecto(3), { hash: fragmento([...codigos, 'L2-T9']) });
+    expect(await f.evaluate(() => window.__TERVO_QA__.towers.map((t) => t.stateId))).toEqual([1, 2, 3, 1, 2, 3]);
+    expect(consola.filter((l) => l.includes('no corresponden'))).toEqual([AJENO]);
     await c.close();
   });
 });

@@ -11,6 +11,8 @@ import { crearEscena, resize } from './visor/escena';
 import { G } from './visor/ganchos';
 import { canUseWebGL, llenarDom, showFatal } from './visor/pantalla';
 import { crearQA, type QA } from './visor/qa';
+import './visor/linea-tiempo';
+import './visor/relieve-fino';
 import { libreria } from './visor/tres';
 import { montarSuelo } from './visor/suelo';
 import { V } from './visor/v';

@@ -265,6 +265,11 @@ function piezasPorLinea(d: Datos, order: readonly string[], geo: Map<string, Geo
   return out;
 }
 
+/** The `torres` rows of `D` that the corridor dataset carries (located towers of the lines of `order`). */
+export function filasDelCorredor(d: Datos = D, order: readonly string[] = ORDER, geo: Map<string, GeoTorre> = c3dGeo() ?? new Map()): TorreD[] {
+  return [...piezasPorLinea(d, order, geo).values()].flatMap((ps) => ps.flatMap((p) => p.torres.map((t) => t.fila)));
+}
+
 // The answers asked on every draw, kept while the geometry map and `D` stay the same objects.
 let propio: { geo: Map<string, GeoTorre>; d: Datos; order: readonly string[]; valor: boolean } | null = null;
 let ramalesDe: { geo: Map<string, GeoTorre>; d: Datos; porLinea: Map<string, string[]> } | null = null;

@@ -3,14 +3,18 @@
 // dataset, publishes it in `TERVO_C3D_DATOS` and embeds the viewer page in
 // the box `#c3d` after the page area; the box stays for the rest of the load,
 // shown on the corridor page and hidden on every other one.
-import { SIN_TABLERO, type DatosCorredor } from '../CORREDOR_3D/datos/propios';
+import { SIN_TABLERO } from '../CORREDOR_3D/datos/propios';
 import { pageHead } from './bloques';
-import { C3D_PROPIO, c3dDatos } from './corredor-datos';
+import { escribirFragmento } from '../comun/estados-bd';
+import type { D as Datos, TorreD } from '../datos/tipos';
+import { C3D_PROPIO, c3dDatos, filasDelCorredor } from './corredor-datos';
 import { esc } from './fechas';
 import { S3 } from './formato';
-import { CORTE, st } from './modelo';
+import { CORTE, D, ORDER, st } from './modelo';
+import { c3dRelieve } from './relieve-fino';
 
 export { c3dRamales } from './corredor-datos';
+export { c3dRelieve } from './relieve-fino';
 
 /** The viewer page, relative to the dashboard page (the host serves exact file names). */
 export const VISOR = 'CORREDOR_3D/index.html?propio=1';
@@ -23,13 +27,19 @@ export function C3D_OK(): boolean {
   return C3D_PROPIO();
 }
 
-/** The week-state fragment appended to the viewer's address (the viewer opens at the cut without one). */
-export function hash3d(): string {
-  return '';
+/** The week-state fragment appended to the viewer's address: the states of the corridor's towers at the cut and in earlier BD weeks. */
+export function hash3d(d: Datos = D, order: readonly string[] = ORDER, corte: number = CORTE, filas: TorreD[] = filasDelCorredor(d, order)): string {
+  return escribirFragmento({
+    corte,
+    fecha: d.corte?.fecha ?? '',
+    torres: filas.map((f) => ({ cod: f[0], linea: f[1], estado: f[6], prop: f[7] })),
+    order,
+    bd: d.bd_torres ?? null,
+    hist: d.hist_torres ?? null,
+    filas: (d.torres ?? []).map((f) => f[0]),
+  });
 }
 
-/** Starts the fine-relief job for a published record (this version has no fine relief: the viewer uses its built-in relief). */
-export function c3dRelieve(_datos: DatosCorredor): void {}
 
 const servido = (): boolean => {
   if (typeof window === 'undefined') return false;
@@ -80,7 +90,7 @@ export function c3d(key: string): void {
   if (key === 'corredor' && !caja && pagina && C3D_OK()) {
     const datos = c3dDatos();
     window.TERVO_C3D_DATOS = datos;
-    c3dRelieve(datos);
+    void c3dRelieve(datos);
     caja = crearCaja(VISOR + hash3d());
     pagina.after(caja);
   }

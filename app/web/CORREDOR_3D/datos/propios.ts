@@ -2,6 +2,22 @@
 // publishes when its corridor page is first shown. The viewer runs inside
 // that dashboard's frame, or in a window the dashboard opened; either way
 // both are pages of the same origin and the record is read directly.
+import type { LayerRecord } from '../relieve/codigo';
+
+/** The dashboard's fine-relief job as its viewers read it, updated in place. */
+export interface EstadoRelieve {
+  estado: 'buscando' | 'bajando' | 'listo' | 'no-aplica' | 'sin-conexion' | 'error';
+  /** 0..1, never down within a run; 1 only once ready. */
+  avance: number;
+  capas: { fine: LayerRecord; medium: LayerRecord } | null;
+  motivo: string;
+  origen: '' | 'guardado' | 'nuevo';
+  guardado: boolean | null;
+  huella?: string;
+  bloques?: { fina: number; media: number };
+  teselas?: number;
+  motivoGuardado?: string;
+}
 
 /** The record the dashboard publishes for its viewers. */
 export interface DatosCorredor {
@@ -10,7 +26,7 @@ export interface DatosCorredor {
   nombre: string;
   sinCoordenadas: number;
   /** Live status of the fine-relief job, once the dashboard starts it. */
-  relieve?: unknown;
+  relieve?: EstadoRelieve;
 }
 
 declare global {

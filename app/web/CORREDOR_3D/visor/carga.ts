@@ -33,6 +33,9 @@ async function pasos(): Promise<void> {
   V.dataset = dataset;
   V.diagnostics.dataValidated = true;
   const catalogo = buildStateCatalog(dataset.stateCatalog);
+  // A retry replaces the week history: its playback must not keep ticking over the new one.
+  const antes = V.historiaBD as { timer?: ReturnType<typeof setInterval> | null } | null;
+  if (antes?.timer) clearInterval(antes.timer);
   G.aplicarEstadosBD(dataset, V.hashInicial, catalogo);
   V.stateCatalog = catalogo;
 

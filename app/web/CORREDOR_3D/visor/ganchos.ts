@@ -35,6 +35,7 @@ export interface Ganchos {
   populateComponents(): void;
   updateLineButtons(): void;
   updateSummary(): void;
+  updateTowerCard(tower: TorreVisor): void;
   updateModeText(): void;
   resetSelectionUi(): void;
   createLineLabels(): void;
@@ -102,6 +103,7 @@ export const G: Ganchos = {
   populateComponents: nada,
   updateLineButtons: nada,
   updateSummary: nada,
+  updateTowerCard: nada,
   updateModeText: nada,
   resetSelectionUi: nada,
   createLineLabels: nada,

@@ -11,6 +11,7 @@ import {
   createConductorGeometry, createRoute, createSelectionRing, createStateAccents, createTowerMarkers, laySelectionRing,
   type Contexto, type TorreCapa,
 } from './capas';
+import { aplicarEstadosBD } from './estados';
 import { G } from './ganchos';
 import { setText } from './pantalla';
 import { crearTerreno, rotulos, suelo } from './suelo';
@@ -88,7 +89,8 @@ const collator = new Intl.Collator();
 const orden = (t: { componentOrder: number | null }) => t.componentOrder ?? 0;
 
 /** The overlays' view of the shared state. */
-function contexto(): Contexto {
+/** What the overlay builders need of the view. */
+export function contexto(): Contexto {
   const e = V.e!;
   const r = e.renderer;
   return {
@@ -327,6 +329,11 @@ export function montarVista(): void {
   G.updateStaticUi = updateStaticUi;
   G.makeHelpCollapsible = makeHelpCollapsible;
   G.updateLineButtons = updateLineButtons;
+  G.aplicarEstadosBD = (dataset, hash, catalogo) => {
+    const r = aplicarEstadosBD(dataset, hash, catalogo, V.manifest);
+    V.historiaBD = r.historiaBD;
+    if (r.dataSource) V.dataSource = V.diagnostics.dataSource = r.dataSource;
+  };
   G.gruposDeTorres = () => { if (V.dataset) gruposDeTorres(V.dataset as unknown as Parameters<typeof gruposDeTorres>[0]); };
 }
 

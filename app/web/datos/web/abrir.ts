@@ -116,6 +116,7 @@ export function nombreCarga(c: CargaWeb): string {
  */
 export async function traerTodo(): Promise<CargaWeb[]> {
   const r = await api('todo', { p: ctx.p });
+  if (typeof r.teselas === 'string') ctx.teselas = r.teselas;
   ctx.version = Number(r.version) || 0;
   ctx.cargas = (r.cargas as CargaWeb[]) ?? [];
   ctx.eventos = (r.eventos as EventoWeb[]) ?? [];

@@ -26,6 +26,8 @@ export interface Ctx {
   eventos: EventoWeb[];
   k?: CryptoKey;
   iter?: number;
+  /** Origin of the elevation-tile host, as the host's settings give it. */
+  teselas?: string;
 }
 
 export const ctx: Ctx = { usuario: '', nombre: '', verificado: true, version: 0, cargas: [], eventos: [] };

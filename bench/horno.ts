@@ -1,0 +1,49 @@
+// The fine-relief bake in Node, with injected tiles (no network):
+//  - a corridor of 2,400 towers ~400 m apart (inside the base box) takes at
+//    most 2.3× the 1,200-tower one, each the faster of two runs;
+//  - the peak of array-buffer memory during the 2,400 bake stays within
+//    1.2 × (tiles × 256 KiB + both layers' heights), and after it only the
+//    coded layers (texts) remain.
+import { C3DR, c3drBloques, c3drHornear, c3drPuntos } from '../app/web/CORREDOR_3D/relieve/horno';
+
+const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
+const buffers = () => { gc(); gc(); return process.memoryUsage().arrayBuffers; };
+let fallos = 0;
+const meta = (ok: boolean) => { if (!ok) fallos++; return ok ? 'cumple' : 'NO CUMPLE'; };
+
+function corredor(n: number) {
+  const towers = Array.from({ length: n }, (_, i) => ({ code: 'T' + i, lat: -12 + 0.3 * Math.sin(i / 200), lon: -78 + i * 0.0036 }));
+  const spans = towers.slice(1).map((t, i) => ({ from: towers[i]!.code, to: t.code }));
+  return { towers, spans };
+}
+
+const tesela = async () => {
+  const t = new Float32Array(65536);
+  for (let i = 0; i < t.length; i++) t[i] = 2000 + (i % 977);
+  return t;
+};
+
+async function hornear(n: number) {
+  const p = c3drPuntos(corredor(n));
+  const fina = c3drBloques(p, C3DR.fina), media = c3drBloques(p, C3DR.media);
+  const base = buffers();
+  let pico = 0;
+  const t0 = performance.now();
+  const r = await c3drHornear(fina, media, () => { pico = Math.max(pico, process.memoryUsage().arrayBuffers - base); }, tesela);
+  const ms = performance.now() - t0;
+  pico = Math.max(pico, process.memoryUsage().arrayBuffers - base);
+  const despues = buffers() - base;
+  return { ms, pico, despues, r, bloques: fina.length + media.length };
+}
+
+const mejor = async (n: number) => {
+  const a = await hornear(n), b = await hornear(n);
+  return a.ms <= b.ms ? a : b;
+};
+const chico = await mejor(1200);
+const grande = await mejor(2400);
+const razon = grande.ms / chico.ms;
+console.log(`Horneado, teselas inyectadas: 1.200 torres ${Math.round(chico.ms)} ms (${chico.r.teselas} teselas, ${chico.bloques} bloques); 2.400 torres ${Math.round(grande.ms)} ms (${grande.r.teselas} teselas, ${grande.bloques} bloques); razón ${razon.toFixed(2)} (≤ 2,3) ${meta(razon <= 2.3)}`);
+const limite = 1.2 * (grande.r.teselas * 256 * 1024 + grande.bloques * 4225 * 2);
+console.log(`Memoria de arreglos, 2.400 torres: pico ${(grande.pico / 2 ** 20).toFixed(1)} MiB de ${(limite / 2 ** 20).toFixed(1)} MiB ${meta(grande.pico <= limite)}; después ${(grande.despues / 2 ** 20).toFixed(2)} MiB ${meta(grande.despues <= 0.05 * limite)}`);
+if (fallos) process.exit(1);
