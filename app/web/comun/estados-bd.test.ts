@@ -57,7 +57,7 @@ describe('fragment round trips', () => {
     const aviso = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { r, t, manifest } = leer(escribirFragmento(entrada(TRES)), codigos);
     expect(aviso.mock.calls).toEqual([[AJENO]]);
-    expect([t(codigos[0]!)['stateId'], r.historiaBD, manifest.snapshot.cut]).toEqual([5, null, 'S011']);
+    expect([t(codigos[0]!)['stateId'], r.historiaBD, manifest.snapshot?.cut]).toEqual([5, null, 'S011']);
   });
 
   it.each<[string, string]>([
@@ -68,7 +68,7 @@ describe('fragment round trips', () => {
   ])('treats %s as absent, silently', (_, hash) => {
     const aviso = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { r, t, manifest } = leer(hash, CODIGOS);
-    expect([r.dataSource, t('L1-T1')['stateId'], manifest.snapshot.cut, aviso.mock.calls.length]).toEqual([null, 5, 'S011', 0]);
+    expect([r.dataSource, t('L1-T1')['stateId'], manifest.snapshot?.cut, aviso.mock.calls.length]).toEqual([null, 5, 'S011', 0]);
   });
 
   it('finds bd= after another key too', () => {

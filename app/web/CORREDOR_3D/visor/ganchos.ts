@@ -132,5 +132,4 @@ export const G: Ganchos = {
   togglePresentation: nada,
   orientNorth: nada,
   toggleTour: nada,
-  updateTowerCard: nada,
 };
