@@ -17,7 +17,8 @@ afterAll(async () => {
 describe('TERVO_TORRES en la página', () => {
   it('se publica sin la biblioteca 3D y sin crear nada al cargar', async () => {
     const errores: string[] = [];
-    const page = await paginaConScripts(navegador, ['CORREDOR_3D/torres_tipo.js'], async (p) => {
+    // As in the viewer page, the catalogue takes the 3D library from the page's one shared copy.
+    const page = await paginaConScripts(navegador, ['CORREDOR_3D/lib/three.js', 'CORREDOR_3D/torres_tipo.js'], async (p) => {
       p.on('pageerror', (e) => errores.push(e.message));
     });
     expect(await page.evaluate(() => Object.keys(window.TERVO_TORRES).sort())).toEqual(['FAMILIAS', 'construir', 'elegir']);

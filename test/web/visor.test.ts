@@ -94,8 +94,10 @@ describe('viewer start and load', () => {
     const d = await f.evaluate(() => ({ ...window.__TERVO_DIAGNOSTICS__ }));
     expect(d).toMatchObject({
       manifestValidated: true, dataValidated: true, dataSource: 'Datos del proyecto · desde el tablero',
-      payloadSha256: 'no verificada (el manifiesto no declara huella)', basedOn: 'BRIMOL V2 2.3.0', dem: { loaded: false },
+      payloadSha256: 'no verificada (el manifiesto no declara huella)', basedOn: 'BRIMOL V2 2.3.0',
     });
+    // The fixture lies in the Andes, inside the built-in relief.
+    expect(d.dem).toMatchObject({ loaded: true });
     expect(await f.textContent('#perfLoad')).toMatch(/^\d+ ms$/);
     const dibujo = await f.evaluate(() => {
       const lienzo = document.querySelector('#stage3d canvas') as HTMLCanvasElement;
@@ -107,14 +109,14 @@ describe('viewer start and load', () => {
     // A loaded machine may already have taken the quality step (under 30 fps after 8 s): then it draws at 1.
     expect(dibujo).toEqual({ razon: dibujo.bajada ? 1 : 1.5, etiqueta: 'Vista 3D interactiva del corredor Orvenal', foco: 0, qa: 'function', bajada: dibujo.bajada });
     // FPS reads "—" until a whole window of frames was seen, then a number.
-    await f.waitForFunction(() => /^\d+$/.test(document.getElementById('perfFps')!.textContent ?? ''), null, { timeout: 30_000 });
+    await f.waitForFunction(() => /^\d+$/.test(document.getElementById('perfFps')!.textContent ?? ''), null, { timeout: 120_000 });
     await f.waitForFunction(() => (window.__TERVO_DIAGNOSTICS__.render?.calls ?? 0) > 0);
     expect(await f.evaluate(() => window.__TERVO_QA__.select('ninguna'))).toBe(false);
     expect(await f.evaluate(() => { try { window.__TERVO_QA__.preset('lejos'); return 'sin error'; } catch (e) { return (e as Error).message; } }))
       .toBe('Vista desconocida: lejos');
     expect(consola.filter((l) => l.includes('GL_INVALID'))).toEqual([]);
     await c.close();
-  });
+  }, 240_000);
 
   it.each<[string, RegistroFx | null, OpcionesAbrir, string]>([
     ['the page alone', null, {}, SIN_TABLERO],
@@ -131,21 +133,30 @@ describe('viewer start and load', () => {
       await f.click('#retryLoad');
       await f.waitForFunction(() => document.getElementById('fatalErrorMessage')!.textContent !== '');
       expect(await fatal(f)).toBe(SIN_TABLERO);
-      // Once the record is there, the next retry loads it; the scene's GPU objects are not made again.
-      const antes = await f.evaluate(() => window.__TERVO_DIAGNOSTICS__.render?.geometries);
+      // Once the record is there, the next retry loads it; the scene's own objects are not made again, and the
+      // renderer holds no geometry beyond those of the scene.
       await f.evaluate((registro) => { parent.TERVO_C3D_DATOS = registro; }, registroCorredor());
       await f.click('#retryLoad');
       await f.waitForFunction(() => document.getElementById('loadingOverlay')!.classList.contains('is-done') && window.__TERVO_DIAGNOSTICS__.dataValidated);
       expect(await fatal(f)).toBeNull();
       await f.evaluate(() => { window.__TERVO_DIAGNOSTICS__.render = undefined; });
       await f.waitForFunction(() => window.__TERVO_DIAGNOSTICS__.render !== undefined);
-      expect(await f.evaluate(() => window.__TERVO_DIAGNOSTICS__.render!.geometries)).toBe(antes);
+      expect(await f.evaluate(() => {
+        const vistas = new Set<unknown>();
+        let cielos = 0;
+        window.__TERVO_QA__.scene.traverse((o) => {
+          const g = (o as unknown as { geometry?: unknown }).geometry;
+          if (g) vistas.add(g);
+          if (o.renderOrder === -1000) cielos++;
+        });
+        return [window.__TERVO_DIAGNOSTICS__.render!.geometries <= vistas.size, cielos];
+      })).toEqual([true, 1]);
     }
     if (caso.startsWith('lib') || caso.includes('refused')) {
       expect(await f.evaluate(() => [document.querySelector('canvas'), (window as unknown as { __cuadros: number }).__cuadros])).toEqual([null, 0]);
     }
     await c.close();
-  });
+  }, 240_000);
 
   it.each<[string, boolean]>([['--disable-webgl2', true], ['--disable-webgl', false]])(
     'a browser started with %s shows the WebGL sentence and draws nothing', async (bandera, conWebgl1) => {

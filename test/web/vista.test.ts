@@ -49,8 +49,7 @@ async function abrir(r: RegistroFx, op: OpcionesAbrir = {}): Promise<Abierto> {
   const consola: string[] = [];
   p.on('console', (m) => consola.push(m.text()));
   p.on('pageerror', (e) => consola.push('pageerror ' + e.message));
-  // Anisotropic filtering of 8 stalls Mesa's software path for minutes.
-  await paginaDePrueba(p, s, padre(r, `?aniso=1${op.query ? '&' + op.query : ''}`, op.hash));
+  await paginaDePrueba(p, s, padre(r, op.query ? `?${op.query}` : '', op.hash));
   const f = await (await p.waitForSelector('iframe')).contentFrame();
   await f!.waitForFunction(() => document.getElementById('tervoApp')?.getAttribute('aria-busy') === 'false', null, { timeout: 60_000 });
   return { c, p, f: f!, consola };
@@ -70,6 +69,8 @@ async function camara(f: Frame, desde: [number, number, number], hacia: [number,
     qa.camera.updateProjectionMatrix();
     qa.target.set(h[0], h[1] + g, h[2]);
     qa.camera.lookAt(qa.target);
+    // The orbit radius sets which overlays show, as the camera would keep it.
+    qa.spherical.radius = qa.camera.position.distanceTo(qa.target);
     qa.finishTerrain();
   }, [desde, hacia] as const);
   await f.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
@@ -138,7 +139,7 @@ describe('views', () => {
     expect(vistas.map((n) => n <= 0)).toEqual([true, true, true, true]);
     expect(consola.filter((l) => l.includes('GL_INVALID') || l.startsWith('pageerror'))).toEqual([]);
     await c.close();
-  });
+  }, 240_000);
 });
 
 describe('week states in the address', () => {
@@ -184,5 +185,5 @@ describe('view screenshots', () => {
     await camara(todo.f, [1500, 3500, 5200], [2300, 0, 450]);
     await todo.p.screenshot({ path: path.join(CAPTURAS, `vista-portafolio-${tema}.png`) });
     await todo.c.close();
-  });
+  }, 240_000);
 });

@@ -46,7 +46,7 @@ describe('fragment round trips', () => {
       .toEqual([[4, 35, true, true], [2, 3, true, true], [5, 0, false, false]]);
     expect(t('L1-T2')['stateLabel']).toBe('Negociada sin acta');
     expect(r).toEqual({ historiaBD: null, dataSource: 'Estados de la BD · S015' });
-    expect(manifest.snapshot).toEqual({ id: 15, cut: 'S015', date: '2025-11-16' });
+    expect(manifest.snapshot!).toEqual({ id: 15, cut: 'S015', date: '2025-11-16' });
   });
 
   it.each<[string, string[]]>([
@@ -57,7 +57,7 @@ describe('fragment round trips', () => {
     const aviso = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { r, t, manifest } = leer(escribirFragmento(entrada(TRES)), codigos);
     expect(aviso.mock.calls).toEqual([[AJENO]]);
-    expect([t(codigos[0]!)['stateId'], r.historiaBD, manifest.snapshot?.cut]).toEqual([5, null, 'S011']);
+    expect([t(codigos[0]!)['stateId'], r.historiaBD, manifest.snapshot!.cut]).toEqual([5, null, 'S011']);
   });
 
   it.each<[string, string]>([
@@ -68,7 +68,7 @@ describe('fragment round trips', () => {
   ])('treats %s as absent, silently', (_, hash) => {
     const aviso = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { r, t, manifest } = leer(hash, CODIGOS);
-    expect([r.dataSource, t('L1-T1')['stateId'], manifest.snapshot?.cut, aviso.mock.calls.length]).toEqual([null, 5, 'S011', 0]);
+    expect([r.dataSource, t('L1-T1')['stateId'], manifest.snapshot!.cut, aviso.mock.calls.length]).toEqual([null, 5, 'S011', 0]);
   });
 
   it('finds bd= after another key too', () => {

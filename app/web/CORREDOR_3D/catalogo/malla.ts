@@ -14,7 +14,7 @@ const BARRA_MINIMA = 0.001;
  * u = d × reference and v = d × u, the reference being the vertical unless
  * the direction is nearly vertical itself.
  */
-function ejes(dx: number, dy: number, dz: number): [number, number, number, number, number, number] {
+export function ejes(dx: number, dy: number, dz: number): [number, number, number, number, number, number] {
   // d × (0, 1, 0) = (−dz, 0, dx); d × (1, 0, 0) = (0, dz, −dy).
   let ux: number, uy: number, uz: number;
   if (Math.abs(dy) >= 0.91) { ux = 0; uy = dz; uz = -dy; } else { ux = -dz; uy = 0; uz = dx; }

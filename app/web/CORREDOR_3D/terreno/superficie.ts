@@ -8,12 +8,12 @@ import { FILL, FOG_COLOR, HEMI, SUN } from '../luces';
 
 export type RGB = [number, number, number];
 
-/** An sRGB hexadecimal colour as linear RGB (IEC 61966-2-1). */
+/** An sRGB hexadecimal colour as linear RGB (IEC 61966-2-1, with the library's own constants). */
 export function linear(hex: number | string): RGB {
   const n = typeof hex === 'string' ? parseInt(hex.replace('#', ''), 16) : hex;
   const canal = (v: number) => {
     const c = v / 255;
-    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    return c < 0.04045 ? c * 0.0773993808 : Math.pow(c * 0.9478672986 + 0.0521327014, 2.4);
   };
   return [canal((n >> 16) & 255), canal((n >> 8) & 255), canal(n & 255)];
 }
@@ -102,12 +102,13 @@ export function vertexColor(out: RGB, m: number, slope: number, longitude: numbe
  * of their directions.
  */
 export function flatIrradiance(): RGB {
-  const cielo = new THREE.Color(HEMI.sky).multiplyScalar(HEMI.intensity);
+  const out = linear(HEMI.sky).map((c) => c * HEMI.intensity) as RGB;
   for (const l of [SUN, FILL]) {
-    const d = new THREE.Vector3(...l.direction).normalize();
-    cielo.add(new THREE.Color(l.color).multiplyScalar(l.intensity * Math.max(0, d.y)));
+    const [x, y, z] = l.direction;
+    const k = l.intensity * Math.max(0, y / Math.hypot(x, y, z));
+    linear(l.color).forEach((c, i) => (out[i] += c * k));
   }
-  return [cielo.r, cielo.g, cielo.b];
+  return out;
 }
 
 /**

@@ -46,7 +46,9 @@ const linearOf = (hex: string | number) => new THREE.Color(hex);
 const rawOf = (hex: string) => new THREE.Color().setStyle(hex, THREE.LinearSRGBColorSpace);
 const stateHex = (ctx: Contexto, id: number) => ctx.stateCatalog[id]?.color ?? '#8a969a';
 
-const upAxis = new THREE.Vector3(0, 1, 0);
+// Made on first use: the page must reach its own message when the library failed to load.
+let up: THREE.Vector3 | null = null;
+const upAxis = (): THREE.Vector3 => (up ??= new THREE.Vector3(0, 1, 0));
 
 export function groundNormal(groundAt: Contexto['groundAt'], x: number, z: number, out: THREE.Vector3): THREE.Vector3 {
   const d = 7;
@@ -55,18 +57,16 @@ export function groundNormal(groundAt: Contexto['groundAt'], x: number, z: numbe
   return out.set(-sx, 1, -sz).normalize();
 }
 
-const nTmp = new THREE.Vector3();
-
 export function groundTransform(o: THREE.Object3D, t: TorreCapa, lift: number, groundAt: Contexto['groundAt']): void {
-  const n = groundNormal(groundAt, t._wx, t._wz, nTmp);
-  o.quaternion.setFromUnitVectors(upAxis, n);
+  const n = groundNormal(groundAt, t._wx, t._wz, new THREE.Vector3());
+  o.quaternion.setFromUnitVectors(upAxis(), n);
   o.position.set(t._wx, t._ground, t._wz).addScaledVector(n, lift);
   o.scale.set(1, 1, 1);
 }
 
 export function towerTransform(o: THREE.Object3D, t: TorreCapa, offset: number): void {
   o.position.set(t._wx, t._height + offset, t._wz);
-  o.quaternion.setFromAxisAngle(upAxis, t._yaw);
+  o.quaternion.setFromAxisAngle(upAxis(), t._yaw);
   o.scale.set(1, 1, 1);
 }
 

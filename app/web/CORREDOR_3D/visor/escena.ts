@@ -1,20 +1,16 @@
 // The scene, camera, renderer, lights and sky of the viewer, made once at
 // boot, and `resize`, which fits them to the stage.
 import * as THREE from 'three';
+import { FILL, HEMI, SUN } from '../luces';
 import { FOG_COLOR, type Escena } from './estado';
 import { G } from './ganchos';
 import { V } from './v';
 
-/**
- * Light strengths. The library lights physically: a light of strength 1 gives
- * a white matte surface 1/π of the brightness of the older lighting model
- * these values were tuned for, hence the factor.
- */
-const LUZ = Math.PI;
+/** The scene's lights (their strengths already carry the library's factor π). */
 export const LUCES = {
-  hemi: { sky: '#e4eef2', ground: '#4a4637', intensity: 0.78 * LUZ },
-  sun: { color: '#fff1dc', intensity: 1.32 * LUZ, from: [-0.55, 0.62, -0.56] as const },
-  fill: { color: '#a9c9d8', intensity: 0.22 * LUZ, from: [0.6, 0.35, 0.7] as const },
+  hemi: { sky: HEMI.sky, ground: HEMI.ground, intensity: HEMI.intensity },
+  sun: { color: SUN.color, intensity: SUN.intensity, from: SUN.direction },
+  fill: { color: FILL.color, intensity: FILL.intensity, from: FILL.direction },
 };
 export const RATIO_MAX = 1.5;
 const ETIQUETA_LIENZO = 'Vista 3D interactiva del corredor Orvenal';

@@ -123,13 +123,11 @@ export interface EstadoVisor {
   startedAt: number;
   /** The address fragment the page was opened with (its `bd=` week states); view builds later drop it. */
   hashInicial: string;
-  /** The address query the page was opened with. */
-  busquedaInicial: string;
   /** True while a run of the load is under way. */
   cargando: boolean;
 }
 
-export function nuevoEstado(ahora: number, hash: string, busqueda = ''): EstadoVisor {
+export function nuevoEstado(ahora: number, hash: string): EstadoVisor {
   return {
     e: null,
     dom: {},
@@ -194,7 +192,6 @@ export function nuevoEstado(ahora: number, hash: string, busqueda = ''): EstadoV
     narrowLayoutApplied: false,
     startedAt: ahora,
     hashInicial: hash,
-    busquedaInicial: busqueda,
     cargando: false,
   };
 }

@@ -12,11 +12,17 @@ import { V } from './v';
 
 export const Dem = crearDem();
 
-/** Anisotropy of the terrain's detail texture: min(8, the device's), or lower with `?aniso=`. */
+/**
+ * Anisotropy of the terrain's detail texture: min(8, the device's). A
+ * software rasteriser gets none: there it costs minutes per frame.
+ */
 function anisotropia(): number {
-  const max = V.e?.renderer.capabilities.getMaxAnisotropy() ?? 1;
-  const pedido = Number(new URLSearchParams(V.busquedaInicial).get('aniso'));
-  return Math.max(1, Math.min(8, max, Number.isFinite(pedido) && pedido > 0 ? pedido : 8));
+  const r = V.e?.renderer;
+  if (!r) return 1;
+  const gl = r.getContext();
+  const info = gl.getExtension('WEBGL_debug_renderer_info');
+  const nombre = String(info ? gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : gl.getParameter(gl.RENDERER));
+  return /llvmpipe|softpipe|swiftshader/i.test(nombre) ? 1 : Math.max(1, Math.min(8, r.capabilities.getMaxAnisotropy()));
 }
 
 const terreno = (): TerrainSystem | null => V.terrain as TerrainSystem | null;

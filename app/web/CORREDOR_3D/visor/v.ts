@@ -1,4 +1,4 @@
 // The one state record of the page, made when the viewer script starts.
 import { nuevoEstado, type EstadoVisor } from './estado';
 
-export const V: EstadoVisor = nuevoEstado(performance.now(), globalThis.location?.hash ?? '', globalThis.location?.search ?? '');
+export const V: EstadoVisor = nuevoEstado(performance.now(), globalThis.location?.hash ?? '');

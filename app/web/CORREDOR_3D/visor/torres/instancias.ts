@@ -86,7 +86,8 @@ export function createTowerSystem(towers: readonly TorreInstancia[], world: THRE
   return sistema;
 }
 
-const tmp = new THREE.Matrix4();
+// Made on first use: the page must reach its own message when the library failed to load.
+let tmp: THREE.Matrix4 | null = null;
 
 /** Sets the drawn count; a mesh with nothing to draw is hidden, so it costs no draw set-up either. */
 function contar(mesh: THREE.InstancedMesh, n: number): void {
@@ -97,10 +98,11 @@ function contar(mesh: THREE.InstancedMesh, n: number): void {
 
 export function writeInstances(mesh: Instancia, indices: readonly number[], towers: readonly TorreInstancia[]): void {
   mesh.instanceToTower = indices.slice();
+  const m = (tmp ??= new THREE.Matrix4());
   indices.forEach((ti, i) => {
     const t = towers[ti]!;
-    tmp.makeRotationY(t._yaw).setPosition(t._wx, t._height, t._wz);
-    mesh.setMatrixAt(i, tmp);
+    m.makeRotationY(t._yaw).setPosition(t._wx, t._height, t._wz);
+    mesh.setMatrixAt(i, m);
   });
   contar(mesh, indices.length);
 }

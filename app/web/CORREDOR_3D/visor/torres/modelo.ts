@@ -4,6 +4,7 @@
 // and the concrete pad used under every tower; and the footings that bring a
 // tower's legs down to the drawn ground.
 import * as THREE from 'three';
+import { ejes } from '../../catalogo/malla';
 
 type P3 = readonly [number, number, number];
 
@@ -19,14 +20,8 @@ export function appendBeam(positions: number[], indices: number[], a: P3, b: P3,
   const l = Math.hypot(dx, dy, dz);
   if (l < BEAM_MIN) return;
   dx /= l; dy /= l; dz /= l;
-  // u = d × reference (vertical, or x for a nearly vertical bar); v = d × u.
-  let ux: number, uy: number, uz: number;
-  if (Math.abs(dy) >= 0.91) { ux = 0; uy = dz; uz = -dy; } else { ux = -dz; uy = 0; uz = dx; }
-  const lu = Math.hypot(ux, uy, uz);
-  ux /= lu; uy /= lu; uz /= lu;
-  let vx = dy * uz - dz * uy, vy = dz * ux - dx * uz, vz = dx * uy - dy * ux;
-  const lv = Math.hypot(vx, vy, vz);
-  vx /= lv; vy /= lv; vz /= lv;
+  // u = d × reference (vertical, or x for a nearly vertical bar); v = d × u: the catalogue's own rule.
+  const [ux, uy, uz, vx, vy, vz] = ejes(dx, dy, dz);
   const base = positions.length / 3;
   for (const c of [a, b]) {
     for (let k = 0; k < sides; k++) {
