@@ -99,6 +99,8 @@ describe('the week timeline', () => {
     expect(await dock(f)).toMatchObject({ semana: 'Semana S003', estados: [3, 3, 3, 3] });
 
     const geometrias = () => f.evaluate(() => window.__TERVO_DIAGNOSTICS__.render!.geometries);
+    // The terrain builds and drops blocks while the camera still moves: count once it has settled.
+    await f.waitForFunction(() => !window.__TERVO_QA__.busy, null, { timeout: 60_000 });
     const antes = await geometrias();
     await f.click('#timelinePlay');
     expect(await dock(f)).toMatchObject({ semana: 'Semana S001', play: '❚❚' });
