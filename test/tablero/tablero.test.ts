@@ -119,6 +119,8 @@ describe('start-up failures and redraws', () => {
       for (let i = 0; i < 8; i++) dispatchEvent(new Event('resize'));
       return (window as unknown as { dibujos: number }).dibujos;
     })).toBe(0);
+    // The one redraw comes after the pause, however late a loaded machine fires it; none follows.
+    await p.waitForFunction(() => (window as unknown as { dibujos: number }).dibujos >= 1);
     await p.waitForTimeout(400);
     expect(await p.evaluate(() => (window as unknown as { dibujos: number }).dibujos)).toBe(1);
     await p.close();
