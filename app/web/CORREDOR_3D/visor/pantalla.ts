@@ -88,3 +88,14 @@ export function canUseWebGL(): boolean {
     return false;
   }
 }
+
+/**
+ * A view change that threw (line switch, relief factor, tower types): the
+ * world may be half built, so the page stops behind the fatal box, whose
+ * «Reintentar» reloads the viewer.
+ */
+export function failedViewChange(error: unknown): void {
+  console.error('[TERVO]', error);
+  const m = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  showFatal(m || 'No se pudo cambiar de vista.');
+}
