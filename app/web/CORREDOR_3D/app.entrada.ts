@@ -15,6 +15,7 @@ import './visor/linea-tiempo';
 import './visor/relieve-fino';
 import { libreria } from './visor/tres';
 import { montarSuelo } from './visor/suelo';
+import { instalarTextos } from './visor/textos';
 import { V } from './visor/v';
 import { montarVista } from './visor/vista';
 
@@ -36,6 +37,7 @@ function rutaLibreria(): string {
 instalarCamara();
 instalarNavegacion();
 instalarSeleccion();
+instalarTextos();
 
 // Until panels of their own arrive, the bindings hold the one control of the spine: «Reintentar».
 G.bindUi = () => V.dom['retryLoad']?.addEventListener('click', () => void loadApplication());

@@ -50,7 +50,7 @@ export function crearQA(libreria: LibreriaTres) {
     clear: () => G.clearSelection(),
     apply: () => G.applyCamera(),
     relief: (value: number) => G.setExaggeration(value),
-    line: (id: string) => G.switchLine(id),
+    line: (id: string, towerId?: string) => G.switchLine(id, towerId),
     tour: (on: boolean) => (on ? G.startTour() : G.stopTour(false)),
     finishTerrain(): number {
       if (!V.terrain) return 0;

@@ -11,6 +11,7 @@ import { toast } from './pantalla';
 import { Dem, indiceRelieve, rotulos } from './suelo';
 import { formatInteger } from './util';
 import { V } from './v';
+import { rebuildInPlace } from './vista';
 
 export interface Fino {
   fuente: DatosCorredor | null;
@@ -119,7 +120,7 @@ export async function revisarRelieveFino(): Promise<void> {
       if (await usarRelieveFino(st.capas)) {
         F.aplicado = true;
         F.estado = 'listo';
-        rehacerConRelieveFino();
+        rebuildInPlace();
         toast(AFINADO, 4200);
       } else {
         F.estado = 'no-cubre';
@@ -160,25 +161,6 @@ export async function usarRelieveFino(capas: NonNullable<EstadoRelieve['capas']>
     fino: 'del proyecto',
   });
   return true;
-}
-
-/** Rebuilds the view over the new relief; the camera and the selected tower stay. */
-export function rehacerConRelieveFino(): void {
-  const e = V.e;
-  const elegida = V.selectedTower?.id ?? null;
-  const desfase = e ? e.camera.position.clone().sub(e.target) : null;
-  G.buildView(V.selectedLine, { keepCamera: true });
-  if (elegida !== null) {
-    const i = V.activeTowers.findIndex((t) => t.id === elegida);
-    if (i >= 0) G.selectTower(i, false);
-  }
-  if (e && desfase) {
-    e.camera.position.copy(e.target).add(desfase);
-    e.spherical.setFromVector3(desfase);
-  }
-  G.applyCamera();
-  V.terrainDirty = true;
-  G.updateTerrain(true);
 }
 
 /** Whole percent shown while preparing: never 100 before the relief is in use. */

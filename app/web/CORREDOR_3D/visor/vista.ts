@@ -7,6 +7,7 @@ import * as THREE from 'three';
 import type { TorreVisor, VanoVisor } from '../datos/validar';
 import { liberarGeometria } from '../liberar';
 import { releaseTerrain, type TerrainSystem } from '../terreno/arbol';
+import { syncSpherical } from './camara';
 import {
   createConductorGeometry, createRoute, createSelectionRing, createStateAccents, createTowerMarkers, laySelectionRing,
   type Contexto, type TorreCapa,
@@ -210,6 +211,29 @@ export function buildView(lineId: string, options: OpcionesVista = {}): void {
   }
 }
 
+/**
+ * Builds the view in place again over a changed relief (factor or layers):
+ * the orbit centre goes onto the new ground, the camera keeps its offset from
+ * it, and the selected tower, when still in the view, stays selected.
+ */
+export function rebuildInPlace(): void {
+  const e = V.e;
+  const elegida = V.selectedTower?.id ?? null;
+  const desfase = e ? e.camera.position.clone().sub(e.target) : null;
+  G.buildView(V.selectedLine, { keepCamera: true });
+  if (elegida !== null) {
+    const i = V.activeTowers.findIndex((t) => t.id === elegida);
+    if (i >= 0) G.selectTower(i, false);
+  }
+  if (e && desfase) {
+    e.camera.position.copy(e.target).add(desfase);
+    syncSpherical();
+  }
+  G.applyCamera();
+  V.terrainDirty = true;
+  G.updateTerrain(true);
+}
+
 /** Lays the selection ring under a tower and shows it. */
 export function placeSelectionRing(t: TorreCapa): void {
   laySelectionRing(V.selectionRing, t, suelo);
@@ -273,7 +297,7 @@ export function updateStaticUi(): void {
   G.createLineLabels();
   for (const b of document.querySelectorAll<HTMLElement>('#stateLegend [data-state-filter]')) {
     const entry = V.stateCatalog[Number(b.dataset['stateFilter'])];
-    const texto = b.querySelector<HTMLElement>(':scope > :not([class*="count"])');
+    const texto = b.querySelector<HTMLElement>('.legend-label');
     if (entry && texto) texto.textContent = entry.label;
   }
   rotulos();
