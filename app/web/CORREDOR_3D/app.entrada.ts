@@ -2,6 +2,7 @@
 // loop and the load. Loaded last, after the 3D library and the catalogue
 // scripts; publishes __TERVO_DIAGNOSTICS__ and __TERVO_QA__.
 import { animate } from './visor/bucle';
+import { instalarBrujula } from './visor/brujula';
 import { instalarCamara } from './visor/camara';
 import { instalarNavegacion } from './visor/navegacion';
 import { instalarSeleccion } from './visor/seleccion';
@@ -11,6 +12,7 @@ import { crearEscena, resize } from './visor/escena';
 import { G } from './visor/ganchos';
 import { canUseWebGL, llenarDom, showFatal } from './visor/pantalla';
 import { crearQA, type QA } from './visor/qa';
+import { instalarRecorrido } from './visor/recorrido';
 import './visor/linea-tiempo';
 import './visor/relieve-fino';
 import { libreria } from './visor/tres';
@@ -38,6 +40,8 @@ instalarCamara();
 instalarNavegacion();
 instalarSeleccion();
 instalarTextos();
+instalarRecorrido();
+instalarBrujula();
 
 // Until panels of their own arrive, the bindings hold the one control of the spine: «Reintentar».
 G.bindUi = () => V.dom['retryLoad']?.addEventListener('click', () => void loadApplication());

@@ -1,5 +1,11 @@
-// The compass rose's arithmetic: its ticks, the heading and lean it shows
-// for a camera, and the north turn (the nearest whole turn, eased out).
+// The compass rose: it turns with the view's heading and leans back as the
+// camera looks towards the horizon; a click (or N) turns the view north-up.
+// Its arithmetic (ticks, heading and lean, the north turn to the nearest
+// whole turn, eased out) is pure; the page side writes the rose and turns the
+// camera.
+import { applyCamera, syncSpherical } from './camara';
+import { G } from './ganchos';
+import { V } from './v';
 
 export interface Marca {
   x1: string;
@@ -61,4 +67,75 @@ export function northStep(g: GiroNorte, ahora: number): { azimut: number; fin: b
   const p = Math.min(1, Math.max(0, (ahora - g.start) / g.duration));
   const e = 1 - (1 - p) ** 3;
   return { azimut: g.from + (g.to - g.from) * e, fin: p >= 1 };
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+/** Draws the ticks and binds the click; nothing when the page has no compass. */
+export function initCompass(): void {
+  const brujula = V.dom['compass'];
+  if (!brujula) return;
+  const grupo = brujula.querySelector('#compassTicks');
+  if (grupo) {
+    grupo.replaceChildren(
+      ...compassTicks().map((m) => {
+        const l = document.createElementNS(SVG, 'line');
+        for (const k of ['x1', 'y1', 'x2', 'y2'] as const) l.setAttribute(k, m[k]);
+        if (m.tenue) l.setAttribute('stroke-opacity', '0.3');
+        return l;
+      }),
+    );
+  }
+  // Neither a press nor a click on the rose reaches the scene behind it.
+  brujula.addEventListener('pointerdown', (e) => e.stopPropagation());
+  brujula.addEventListener('click', (e) => {
+    e.stopPropagation();
+    orientNorth();
+  });
+}
+
+/** Writes the rose's heading and lean when either changed by 0.15° or more. */
+export function updateCompass(): void {
+  const brujula = V.dom['compass'];
+  const e = V.e;
+  if (!brujula || !e) return;
+  const { target, camera, spherical } = e;
+  const ahora = compassReading(target.x - camera.position.x, target.y - camera.position.y, target.z - camera.position.z, spherical.theta);
+  const c = V.compassState;
+  if (!compassChanged(c, ahora)) return;
+  brujula.style.setProperty('--compass-heading', `${ahora.rot.toFixed(2)}deg`);
+  brujula.style.setProperty('--compass-tilt', `${ahora.tilt.toFixed(2)}deg`);
+  c.rot = ahora.rot;
+  c.tilt = ahora.tilt;
+}
+
+/** Starts the north turn: whatever else drives the camera ends first. */
+export function orientNorth(): void {
+  const e = V.e;
+  if (!V.dataset || !e) return;
+  G.stopTour(false);
+  V.fly = null;
+  V.zoomAnim.pending = 1;
+  syncSpherical();
+  V.compassState.anim = northTurn(e.spherical.theta, performance.now());
+}
+
+/** One step of the north turn: the orbit turns about its centre, radius and tilt kept. */
+export function updateNorthAnimation(now: number): void {
+  const giro = V.compassState.anim;
+  const e = V.e;
+  if (!giro || !e) return;
+  const paso = northStep(giro, now);
+  e.spherical.theta = paso.azimut;
+  applyCamera();
+  V.terrainDirty = true;
+  if (paso.fin) V.compassState.anim = null;
+}
+
+/** Puts the compass's operations in the hooks the rest of the page calls. */
+export function instalarBrujula(): void {
+  G.initCompass = initCompass;
+  G.updateCompass = updateCompass;
+  G.orientNorth = orientNorth;
+  G.updateNorthAnimation = updateNorthAnimation;
 }

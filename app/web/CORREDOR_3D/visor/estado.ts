@@ -7,6 +7,8 @@ import type { CatalogoEstados, Dataset, Manifiesto, TorreVisor, VanoVisor } from
 import { STATE_DEFAULT } from '../datos/validar';
 import { nuevoRitmo, type Ritmo } from './ritmo';
 import type { TowerMeshes } from './torres/instancias';
+import type { GiroNorte } from './brujula';
+import type { TourPath } from './recorrido';
 
 export const FOG_COLOR = '#9db7bd';
 export const RADIO_MAX = 1_600_000;
@@ -96,7 +98,7 @@ export interface EstadoVisor {
   towerLabels: HTMLElement[];
   lineLabels: HTMLElement[];
   fly: unknown;
-  tour: { playing: boolean; s: number; path: unknown; componentId: string | null };
+  tour: { playing: boolean; s: number; path: TourPath<TorreVisor> | null; componentId: string | null };
   keys: Set<string>;
   zoomAnim: { pending: number; pivot: unknown };
   interaction: unknown;
@@ -106,7 +108,7 @@ export interface EstadoVisor {
   /** The largest orbit radius (m), set from the project's extent at each load. */
   radioMax: number;
   terrainDirty: boolean;
-  compassState: { rotation: number; tilt: number; anim: unknown };
+  compassState: { rot: number; tilt: number; anim: GiroNorte | null };
   stateHighlight: number | null;
   lastLod: number;
   lastLodCamera: { x: number; y: number; z: number };
@@ -167,7 +169,7 @@ export function nuevoEstado(ahora: number, hash: string): EstadoVisor {
     freeArea: { l: 0, t: 0, r: 1, b: 1, cx: 0.5, cy: 0.5, w: 1, h: 1, W: 1, H: 1 },
     radioMax: RADIO_MAX,
     terrainDirty: true,
-    compassState: { rotation: NaN, tilt: NaN, anim: null },
+    compassState: { rot: NaN, tilt: NaN, anim: null },
     stateHighlight: null,
     lastLod: 0,
     lastLodCamera: { x: Infinity, y: Infinity, z: Infinity },
