@@ -5,6 +5,7 @@ import { animate } from './visor/bucle';
 import { instalarCamara } from './visor/camara';
 import { instalarNavegacion } from './visor/navegacion';
 import { instalarSeleccion } from './visor/seleccion';
+import { instalarEleccion } from './visor/torres/eleccion';
 import { loadApplication } from './visor/carga';
 import type { Diagnostico } from './visor/estado';
 import { crearEscena, resize } from './visor/escena';
@@ -36,6 +37,7 @@ function rutaLibreria(): string {
 instalarCamara();
 instalarNavegacion();
 instalarSeleccion();
+instalarEleccion();
 
 // Until panels of their own arrive, the bindings hold the one control of the spine: «Reintentar».
 G.bindUi = () => V.dom['retryLoad']?.addEventListener('click', () => void loadApplication());
