@@ -13,13 +13,13 @@ export interface VisorAbierto {
   consola: string[];
 }
 
-/** The parent page: `record` as `TERVO_C3D_DATOS` (none when null), `extra` script after it, and the framed viewer. */
+/** The parent page: `record` as `TERVO_C3D_DATOS` (none when null), `extra` script after it, and the viewer framed as the dashboard frames it (full screen allowed). */
 export function paginaPadre(record: unknown, address = '', extra = ''): string {
   const datos = record === null ? '' : `window.TERVO_C3D_DATOS = ${JSON.stringify(record).replace(/</g, '\\u003c')};`;
   return `<!DOCTYPE html><meta charset="utf-8"><title>tablero</title>
 <style>html,body{margin:0;height:100%}iframe{border:0;width:100%;height:100%;display:block}</style>
 <script>${datos}${extra.replace(/<\/script/gi, '<\\/script')}</script>
-<iframe src="CORREDOR_3D/index.html${address}" title="Corredor 3D"></iframe>`;
+<iframe src="CORREDOR_3D/index.html${address}" title="Corredor 3D" allow="fullscreen" allowfullscreen></iframe>`;
 }
 
 export interface OpcionesVisor {

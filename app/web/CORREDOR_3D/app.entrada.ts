@@ -6,6 +6,7 @@ import { instalarBrujula } from './visor/brujula';
 import { instalarCamara } from './visor/camara';
 import { instalarNavegacion } from './visor/navegacion';
 import { instalarSeleccion } from './visor/seleccion';
+import { instalarEleccion } from './visor/torres/eleccion';
 import { loadApplication } from './visor/carga';
 import type { Diagnostico } from './visor/estado';
 import { crearEscena, resize } from './visor/escena';
@@ -42,6 +43,7 @@ instalarSeleccion();
 instalarTextos();
 instalarRecorrido();
 instalarBrujula();
+instalarEleccion();
 
 // Until panels of their own arrive, the bindings hold the one control of the spine: «Reintentar».
 G.bindUi = () => V.dom['retryLoad']?.addEventListener('click', () => void loadApplication());

@@ -147,6 +147,15 @@ describe('keys', () => {
     onKeyDown(tecla('w', { target: { tagName: 'INPUT' } as unknown as EventTarget }));
     expect(V.keys.size).toBe(0);
   });
+
+  it('while the showcase covers the page no key reaches the view', () => {
+    V.mainPaused = true;
+    for (const k of ['w', ' ', 'h', 'arrowright', 'escape']) onKeyDown(tecla(k));
+    V.mainPaused = false;
+    expect(V.keys.size).toBe(0);
+    expect(G.toggleTour).not.toHaveBeenCalled();
+    expect(G.togglePresentation).not.toHaveBeenCalled();
+  });
 });
 
 describe('silhouettes', () => {

@@ -249,7 +249,8 @@ const esCampo = (t: EventTarget | null): boolean => {
 };
 
 export function onKeyDown(e: KeyboardEvent): void {
-  if (esCampo(e.target)) return;
+  // While the showcase covers the page its keys are its own: the hidden view must not move.
+  if (V.mainPaused || esCampo(e.target)) return;
   const k = keyName(e);
   if (e.code === 'Space') e.preventDefault();
   if (e.repeat && !REPITEN.has(k)) return;

@@ -16,7 +16,7 @@ export const IDS = [
   'meterActa', 'meterGreen', 'meterGray', 'legendRed', 'legendYellow', 'legendActa', 'legendGreen', 'legendGray', 'timelineDock',
   'toggleTimeline', 'perfDock', 'togglePerf', 'perfLoad', 'perfFps', 'perfDraws', 'perfTriangles', 'perfMemory', 'sceneHud', 'hudLine',
   'hudTower', 'hudComponent', 'reliefButtons', 'reliefSource', 'terrainDisclosure', 'demChip', 'coordReadout', 'compass',
-  'fieldTowerType', 'ownerPanelBody',
+  'fieldTowerType', 'ownerPanelBody', 'toggleTowers', 'towerTypePop',
 ] as const;
 
 /** Fills the registry once, at start; ids the page lacks stay null. */
