@@ -12,6 +12,7 @@ import { calendarioDe, cargaDe, lecturaBD, type FilaBD } from '../fixtures/carga
 import { corte1, corte2 } from '../fixtures/protocolar';
 import { abrirCopia } from './pagina';
 import { datosPrueba } from './datos';
+import { texto } from './vistas';
 
 let navegador: Browser;
 beforeAll(async () => {
@@ -22,7 +23,6 @@ afterAll(async () => {
   await navegador?.close();
 });
 
-const texto = (p: Page, sel: string) => p.$eval(sel, (e) => (e as HTMLElement).innerText);
 // SVG texts have no innerText: their plain text instead.
 const textos = (p: Page, sel: string) => p.$$eval(sel, (es) => es.map((e) => (e as HTMLElement).innerText ?? e.textContent));
 const titulos = (p: Page, sel: string) => p.$$eval(sel, (es) => es.map((e) => e.getAttribute('title')));

@@ -8,6 +8,7 @@ import { lanzarNavegador } from '../navegador';
 import { abrirCopia } from './pagina';
 import { datosPrueba } from './datos';
 import { registroBD } from './bd-torres';
+import { tema, textos } from './vistas';
 
 let navegador: Browser;
 beforeAll(async () => {
@@ -19,10 +20,8 @@ afterAll(async () => {
 });
 
 const texto = (p: Page, sel: string) => p.$eval(sel, (e) => (e as HTMLElement).innerText.trim());
-const textos = (p: Page, sel: string) => p.$$eval(sel, (es) => es.map((e) => (e as HTMLElement).innerText.trim()));
 /** Table rows as their cells' texts joined by "|". */
 const filas = (p: Page, sel: string) => p.$$eval(sel, (rs) => rs.map((r) => Array.from((r as HTMLTableRowElement).cells).map((c) => c.textContent).join('|')));
-const tema = (p: Page, t: string) => p.evaluate((x) => (window as unknown as { TERVO_TEMA: { poner: (t: string, g: boolean) => void } }).TERVO_TEMA.poner(x, false), t);
 const redibujar = async (p: Page) => {
   await p.evaluate(() => window.dispatchEvent(new Event('tervo-tema')));
 };

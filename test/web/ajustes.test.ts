@@ -12,7 +12,7 @@ import { bytesDe, calendarioEjemplo, corte1, corte2, fecha, libroCalendario, lib
 import { lanzarNavegador } from '../navegador';
 import { CUENTA, servirPaginas } from '../paginas';
 import type { ServidorPrueba } from '../servidor-prueba';
-import { abrirTablero, CAPTURAS, contexto, crearEnPantalla, escribirLibro, esperarArranque, registro } from './ayudas';
+import { abrirCargas, archivo, CAPTURAS, crearEnPantalla, escribirLibro, esperarArranque, registro, texto } from './ayudas';
 
 let navegador: Browser;
 let s: ServidorPrueba;
@@ -26,24 +26,10 @@ afterAll(async () => {
   await s?.cerrar();
 });
 
-/** Today for the pages: in week 13 of the fixtures' calendar (week 1 begins on 6 January 2025). */
-const HOY = new Date('2025-04-02T17:00:00Z');
 const TEMAS = ['noche', 'tarde', 'dia'] as const;
-const XLSXM = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-const archivo = (name: string, buffer: Buffer | Uint8Array) => ({ name, mimeType: XLSXM, buffer: Buffer.from(buffer) });
 const libroPro = (fx: ReturnType<typeof corte2>) => archivo(fx.archivo, bytesDe(XLSX, libroProtocolar(XLSX, fx)));
-const texto = async (p: Page, sel: string) => (await p.innerText(sel)).replace(/\s+/g, ' ').trim();
 
-async function abrir(id: string, c?: BrowserContext): Promise<Page> {
-  const ctx = c ?? await contexto(navegador, s);
-  const p = await ctx.newPage();
-  p.on('pageerror', (e) => console.error('pageerror', e));
-  await p.clock.setFixedTime(HOY);
-  expect(await abrirTablero(p, s, id)).toBe('tablero');
-  await p.evaluate(() => { location.hash = '#cargas'; });
-  await p.waitForSelector('.w-bandeja');
-  return p;
-}
+const abrir = (id: string, c?: BrowserContext): Promise<Page> => abrirCargas(navegador, s, id, c);
 
 /** Requests of one API action seen by a page, with their bodies. */
 function pedidos(p: Page, accion: string): Array<Record<string, any>> {

@@ -1,12 +1,14 @@
 // Helpers of the served dashboard's browser tests: the host with a signed-in
 // account, browser contexts that count key derivations, workbooks written to
-// a temp folder, and the dashboard opened until its start-up settles.
+// a temp folder, the dashboard opened until its start-up settles (or on its
+// uploads page at a fixed today), and what the tests hand to and read from it.
 import * as XLSX from '@e965/xlsx';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { TervoWeb } from '../../app/web/datos/web/index';
 import { bytesDe, libroProtocolar, type ProtocolarFx } from '../fixtures/protocolar';
 import type { ServidorPrueba } from '../servidor-prueba';
@@ -86,3 +88,25 @@ export async function crearEnPantalla(navegador: Browser, s: ServidorPrueba, lib
 export async function registro(s: ServidorPrueba, id: string): Promise<{ version: number; cargas: Array<Record<string, any>> }> {
   return (await s.pedir('api.php?a=registro&p=' + encodeURIComponent(id), { cookie: s.cookie })).json;
 }
+
+/** Today for the work panels: Wednesday 2 April 2025, in week 13 of the fixtures' calendar (week 1 begins on 6 January). */
+const HOY = new Date('2025-04-02T17:00:00Z');
+
+/** A page of a new (or given) context on the project's uploads page, with today fixed. */
+export async function abrirCargas(navegador: Browser, s: ServidorPrueba, id: string, c?: BrowserContext): Promise<Page> {
+  const ctx = c ?? await contexto(navegador, s);
+  const p = await ctx.newPage();
+  p.on('pageerror', (e) => console.error('pageerror', e));
+  await p.clock.setFixedTime(HOY);
+  expect(await abrirTablero(p, s, id)).toBe('tablero');
+  await p.evaluate(() => { location.hash = '#cargas'; });
+  await p.waitForSelector('.w-bandeja');
+  return p;
+}
+
+/** A workbook as a file picker hands it to the page. */
+export const archivo = (name: string, buffer: Buffer | Uint8Array) =>
+  ({ name, mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: Buffer.from(buffer) });
+
+/** An element's visible text with its white space folded. */
+export const texto = async (p: Page, sel: string) => (await p.innerText(sel)).replace(/\s+/g, ' ').trim();

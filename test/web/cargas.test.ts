@@ -12,7 +12,7 @@ import { corte1 } from '../fixtures/protocolar';
 import { lanzarNavegador } from '../navegador';
 import { CUENTA, servirPaginas } from '../paginas';
 import type { ServidorPrueba } from '../servidor-prueba';
-import { abrirTablero, CAPTURAS, contexto, crearEnPantalla, escribirLibro, esperarArranque, registro } from './ayudas';
+import { abrirCargas, abrirTablero, archivo, CAPTURAS, contexto, crearEnPantalla, escribirLibro, esperarArranque, registro, texto } from './ayudas';
 
 let navegador: Browser;
 let s: ServidorPrueba;
@@ -26,23 +26,9 @@ afterAll(async () => {
   await s?.cerrar();
 });
 
-/** Today for the pages: Wednesday 2 April 2025, in week 13 of the fixture's calendar (week 1 begins on 6 January). */
-const HOY = new Date('2025-04-02T17:00:00Z');
 const TEMAS = ['noche', 'tarde', 'dia'] as const;
 
-const archivo = (name: string, buffer: Buffer) => ({ name, mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer });
-
-/** A page of a new (or given) context on the uploads page, with today fixed. */
-async function abrir(id: string, c?: BrowserContext): Promise<Page> {
-  const ctx = c ?? await contexto(navegador, s);
-  const p = await ctx.newPage();
-  p.on('pageerror', (e) => console.error('pageerror', e));
-  await p.clock.setFixedTime(HOY);
-  expect(await abrirTablero(p, s, id)).toBe('tablero');
-  await p.evaluate(() => { location.hash = '#cargas'; });
-  await p.waitForSelector('.w-bandeja');
-  return p;
-}
+const abrir = (id: string, c?: BrowserContext): Promise<Page> => abrirCargas(navegador, s, id, c);
 
 /** Opens the weekly BD panel through the chooser. */
 async function panel(p: Page): Promise<void> {
@@ -68,7 +54,6 @@ async function soltar(p: Page, files: Array<{ name: string; buffer: Buffer }>): 
   await p.dispatchEvent('#bdDrop', 'drop', { dataTransfer: dt });
 }
 
-const texto = async (p: Page, sel: string) => (await p.innerText(sel)).replace(/\s+/g, ' ').trim();
 const boton = (p: Page) => p.locator('[data-bdsave]');
 const fichaDe = async (id: string) => (await s.pedir('api.php?a=proyecto&p=' + encodeURIComponent(id), { cookie: s.cookie })).json.ficha as Record<string, any>;
 

@@ -2,14 +2,15 @@
 // corridor record and opens the viewer with a week-state fragment of three
 // history weeks; the dock steps, slides and plays through them.
 import path from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { escribirFragmento } from '../../app/web/comun/estados-bd';
 import { registroCorredor } from '../fixtures/corredor';
 import { lanzarNavegador } from '../navegador';
-import { paginaDePrueba, servirPaginas } from '../paginas';
+import { servirPaginas } from '../paginas';
 import type { ServidorPrueba } from '../servidor-prueba';
 import { CAPTURAS } from './ayudas';
+import { abrirVisor, visorListo, type VisorAbierto } from './visor-abrir';
 
 let navegador: Browser;
 let s: ServidorPrueba;
@@ -32,36 +33,26 @@ afterAll(async () => {
   await s?.cerrar();
 });
 
-const padre = () => `<!DOCTYPE html><meta charset="utf-8"><title>tablero</title>
-<style>html,body{margin:0;height:100%}iframe{border:0;width:100%;height:100%;display:block}</style>
-<script>window.TERVO_C3D_DATOS = ${JSON.stringify(registro).replace(/</g, '\\u003c')};</script>
-<iframe src="CORREDOR_3D/index.html?aniso=1${fragmento}" title="Corredor 3D"></iframe>`;
-
-async function abrir(tema = 'noche', ancho = 1280): Promise<{ p: Page; f: Frame }> {
-  const c = await navegador.newContext({ viewport: { width: ancho, height: 720 } });
-  await c.addInitScript((t) => localStorage.setItem('tervoTema', t), tema);
-  // Live playback tickers (intervals of 1100 ms), counted per window.
-  await c.addInitScript(() => {
-    const vivos = new Set<unknown>();
-    (window as unknown as { tickers: () => number }).tickers = () => vivos.size;
-    const poner = window.setInterval.bind(window), quitar = window.clearInterval.bind(window);
-    window.setInterval = ((fn: TimerHandler, ms?: number, ...r: unknown[]) => {
-      const id = poner(fn, ms, ...r);
-      if (ms === 1100) vivos.add(id);
-      return id;
-    }) as typeof window.setInterval;
-    window.clearInterval = ((id?: number) => {
-      vivos.delete(id);
-      quitar(id);
-    }) as typeof window.clearInterval;
-  });
-  const p = await c.newPage();
-  p.on('pageerror', (e) => console.error('pageerror', e));
-  await paginaDePrueba(p, s, padre());
-  const f = (await (await p.waitForSelector('iframe')).contentFrame())!;
-  await f.waitForFunction(() => document.getElementById('tervoApp')?.getAttribute('aria-busy') === 'false', null, { timeout: 60_000 });
-  return { p, f };
+/** Counts the live playback tickers (intervals of 1100 ms) of each window, read by `tickers()`. */
+function contarTickers(): void {
+  const vivos = new Set<unknown>();
+  (window as unknown as { tickers: () => number }).tickers = () => vivos.size;
+  const poner = window.setInterval.bind(window), quitar = window.clearInterval.bind(window);
+  window.setInterval = ((fn: TimerHandler, ms?: number, ...r: unknown[]) => {
+    const id = poner(fn, ms, ...r);
+    if (ms === 1100) vivos.add(id);
+    return id;
+  }) as typeof window.setInterval;
+  window.clearInterval = ((id?: number) => {
+    vivos.delete(id);
+    quitar(id);
+  }) as typeof window.clearInterval;
 }
+
+/** The viewer over the record with the week fragment. */
+const abrir = (tema = 'noche', ancho = 1280): Promise<VisorAbierto> => abrirVisor(navegador, s, registro, {
+  address: '?aniso=1' + fragmento, tema, ancho, timeout: 60_000, mostrarErrores: true, antes: [contarTickers],
+});
 
 const dock = (f: Frame) => f.evaluate(() => {
   const d = document.getElementById('timelineDock')!;
@@ -121,7 +112,7 @@ describe('the week timeline', () => {
     await f.click('#timelinePlay');
     expect(await tickers()).toBe(1);
     await f.evaluate(() => (document.getElementById('retryLoad') as HTMLButtonElement).click());
-    await f.waitForFunction(() => document.getElementById('tervoApp')?.getAttribute('aria-busy') === 'false');
+    await visorListo(f);
     expect(await tickers()).toBe(0);
     await p.context().close();
   });

@@ -3,13 +3,14 @@
 // left hanging, touch by the browser's own touch events; and the tower card
 // with markup in its data, in every theme.
 import path from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registroCorredor } from '../fixtures/corredor';
 import { lanzarNavegador } from '../navegador';
-import { paginaDePrueba, servirPaginas } from '../paginas';
+import { servirPaginas } from '../paginas';
 import type { ServidorPrueba } from '../servidor-prueba';
 import { CAPTURAS } from './ayudas';
+import { abrirVisor, visorQuieto, type VisorAbierto } from './visor-abrir';
 
 let navegador: Browser;
 let s: ServidorPrueba;
@@ -39,40 +40,11 @@ function proyecto(): ReturnType<typeof registroCorredor> {
   return { ...r, payloadText: JSON.stringify(p) };
 }
 
-const padre = (r: ReturnType<typeof registroCorredor>) => `<!DOCTYPE html><meta charset="utf-8"><title>tablero</title>
-<style>html,body{margin:0;height:100%}iframe{border:0;width:100%;height:100%;display:block}</style>
-<script>window.TERVO_C3D_DATOS = ${JSON.stringify(r).replace(/</g, '\\u003c')};</script>
-<iframe src="CORREDOR_3D/index.html?aniso=1&linea=Lt01" title="Corredor 3D"></iframe>`;
-
-interface Abierto {
-  c: BrowserContext;
-  p: Page;
-  f: Frame;
-  consola: string[];
-}
-
-async function abrir(tema = 'noche', touch = false): Promise<Abierto> {
-  const c = await navegador.newContext({ viewport: { width: 1280, height: 760 }, hasTouch: touch });
-  await c.addInitScript((t) => localStorage.setItem('tervoTema', t), tema);
-  const p = await c.newPage();
-  const consola: string[] = [];
-  p.on('console', (m) => consola.push(m.text()));
-  p.on('pageerror', (e) => consola.push('pageerror ' + e.message));
-  await paginaDePrueba(p, s, padre(proyecto()));
-  const f = await (await p.waitForSelector('iframe')).contentFrame();
-  await f!.waitForFunction(() => document.getElementById('tervoApp')?.getAttribute('aria-busy') === 'false', null, { timeout: 90_000 });
-  await quieto(f!);
-  return { c, p, f: f!, consola };
-}
-
-/** Waits until no flight, zoom or terrain work is pending, then two frames. */
-async function quieto(f: Frame): Promise<void> {
-  await f.waitForFunction(() => {
-    const qa = window.__TERVO_QA__;
-    qa.finishTerrain();
-    return !qa.busy;
-  }, null, { timeout: 60_000, polling: 100 });
-  await f.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+/** The line view of the project, settled. */
+async function abrir(tema = 'noche', touch = false): Promise<VisorAbierto> {
+  const a = await abrirVisor(navegador, s, proyecto(), { address: '?aniso=1&linea=Lt01', tema, touch, alto: 760 });
+  await visorQuieto(a.f);
+  return a;
 }
 
 const centro = (f: Frame) => f.evaluate(() => window.__TERVO_QA__.target.toArray());
@@ -94,7 +66,7 @@ afterAll(async () => {
 });
 
 describe('navigation in a line view', () => {
-  let a: Abierto;
+  let a: VisorAbierto;
   beforeAll(async () => {
     a = await abrir();
     // An oblique view over the middle of the line, near enough to tell towers apart.
@@ -104,7 +76,7 @@ describe('navigation in a line view', () => {
       qa.preset('iso');
       qa.clear();
     });
-    await quieto(a.f);
+    await visorQuieto(a.f);
   }, 180_000);
   afterAll(async () => {
     expect(a.consola.filter((l) => l.includes('GL_INVALID') || l.startsWith('pageerror'))).toEqual([]);
@@ -131,7 +103,7 @@ describe('navigation in a line view', () => {
     await p.mouse.up({ button: 'right' });
     const despues = await f.evaluate(() => window.__TERVO_QA__.spherical.theta);
     expect(despues - antes).toBeCloseTo(-0.0052 * 60, 2);
-    await quieto(f);
+    await visorQuieto(f);
   });
 
   it('a Ctrl-click picks a tower, a right click never does; a double click flies to it', async () => {
@@ -148,12 +120,12 @@ describe('navigation in a line view', () => {
     await p.mouse.dblclick(u.x, u.y);
     expect(await seleccionada(f)).toBe('Lt01-T6');
     expect(await f.evaluate(() => window.__TERVO_QA__.busy)).toBe(true);
-    await quieto(f);
+    await visorQuieto(f);
     await f.evaluate(() => {
       window.__TERVO_QA__.clear();
       window.__TERVO_QA__.preset('iso');
     });
-    await quieto(f);
+    await visorQuieto(f);
   });
 
   it('a double click on the ground flies there; on open sky nothing happens', async () => {
@@ -163,14 +135,14 @@ describe('navigation in a line view', () => {
       qa.spherical.phi = 1.45;
       qa.apply();
     });
-    await quieto(f);
+    await visorQuieto(f);
     const c0 = await centro(f);
     await p.mouse.dblclick(640, 80);
-    await quieto(f);
+    await visorQuieto(f);
     expect(await centro(f)).toEqual(c0);
     const suelo = await f.evaluate(() => window.__TERVO_QA__.groundPointAt(500, 560));
     await p.mouse.dblclick(500, 560);
-    await quieto(f);
+    await visorQuieto(f);
     const c1 = await centro(f);
     expect(Math.hypot(c1[0]! - suelo!.x, c1[2]! - suelo!.z)).toBeLessThan(400);
   });
@@ -241,7 +213,7 @@ describe('navigation in a line view', () => {
     await p.mouse.move(640, 420);
     await p.mouse.up();
     expect(await centro(f)).not.toEqual(c0);
-    await quieto(f);
+    await visorQuieto(f);
   });
 });
 

@@ -8,9 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { C3DR, c3drBloques, c3drHornear, c3drPuntos } from '../../app/web/CORREDOR_3D/relieve/horno';
 import { registroCorredor } from '../fixtures/corredor';
 import { lanzarNavegador } from '../navegador';
-import { paginaDePrueba, servirPaginas } from '../paginas';
+import { servirPaginas } from '../paginas';
 import type { ServidorPrueba } from '../servidor-prueba';
 import { CAPTURAS } from './ayudas';
+import { abrirVisor, type VisorAbierto } from './visor-abrir';
 
 let navegador: Browser;
 let s: ServidorPrueba;
@@ -29,26 +30,16 @@ afterAll(async () => {
   await s?.cerrar();
 });
 
-const padre = (estado: string) => `<!DOCTYPE html><meta charset="utf-8"><title>tablero</title>
-<style>html,body{margin:0;height:100%}iframe{border:0;width:100%;height:100%;display:block}</style>
-<script>
-window.TERVO_C3D_DATOS = ${JSON.stringify(registro).replace(/</g, '\\u003c')};
+/** The dashboard's side: the relief job in `estado`, and a retry that counts its calls and sets the job downloading again. */
+const relieve = (estado: string) => `
 window.TERVO_C3D_DATOS.relieve = { estado: ${JSON.stringify(estado)}, avance: 0, capas: null, motivo: '', origen: '', guardado: null };
 window.reintentos = 0;
 window.TERVO_C3D_RELIEVE_REINTENTAR = () => { window.reintentos++; window.TERVO_C3D_DATOS.relieve.estado = 'bajando'; return true; };
-</script>
-<iframe src="CORREDOR_3D/index.html?aniso=1" title="Corredor 3D"></iframe>`;
+`;
 
-async function abrir(estado: string, tema = 'noche', ancho = 1280): Promise<{ p: Page; f: Frame }> {
-  const c = await navegador.newContext({ viewport: { width: ancho, height: 720 } });
-  await c.addInitScript((t) => localStorage.setItem('tervoTema', t), tema);
-  const p = await c.newPage();
-  p.on('pageerror', (e) => console.error('pageerror', e));
-  await paginaDePrueba(p, s, padre(estado));
-  const f = (await (await p.waitForSelector('iframe')).contentFrame())!;
-  await f.waitForFunction(() => document.getElementById('tervoApp')?.getAttribute('aria-busy') === 'false', null, { timeout: 60_000 });
-  return { p, f };
-}
+const abrir = (estado: string, tema = 'noche', ancho = 1280): Promise<VisorAbierto> => abrirVisor(navegador, s, registro, {
+  address: '?aniso=1', extra: relieve(estado), tema, ancho, timeout: 60_000, mostrarErrores: true,
+});
 
 const chip = (f: Frame) => f.$eval('#demChip', (e) => ({ texto: e.textContent, afinando: e.classList.contains('afinando'), ayuda: e.getAttribute('title') }));
 const nota = (f: Frame) => f.evaluate(() => {

@@ -36,6 +36,8 @@ export interface OpcionesVisor {
   antes?: Array<() => void>;
   /** Called with the page before it loads (routes, listeners). */
   preparar?: (p: Page) => Promise<void>;
+  /** Also prints page errors on the test's output as they come, for files that do not check `consola`. */
+  mostrarErrores?: boolean;
   /** Waits for the ready flag (default); false returns at once after the frame appears. */
   esperarListo?: boolean;
   timeout?: number;
@@ -54,6 +56,7 @@ export async function abrirVisor(navegador: Browser, s: ServidorPrueba, record: 
   const consola: string[] = [];
   p.on('console', (m) => consola.push(m.text()));
   p.on('pageerror', (e) => consola.push('pageerror ' + e.message));
+  if (op.mostrarErrores) p.on('pageerror', (e) => console.error('pageerror', e));
   await op.preparar?.(p);
   await paginaDePrueba(p, s, paginaPadre(record, op.address ?? '', op.extra ?? ''));
   const f = (await (await p.waitForSelector('iframe')).contentFrame())!;

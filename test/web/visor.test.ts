@@ -3,13 +3,14 @@
 // load, the fatal box for each way the start can fail, the frame loop and
 // its readouts. WebGL runs through Mesa.
 import path from 'node:path';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registroCorredor, type RegistroFx } from '../fixtures/corredor';
 import { lanzarNavegador } from '../navegador';
-import { paginaDePrueba, servirPaginas } from '../paginas';
+import { servirPaginas } from '../paginas';
 import type { ServidorPrueba } from '../servidor-prueba';
 import { CAPTURAS } from './ayudas';
+import { abrirVisor, type VisorAbierto } from './visor-abrir';
 
 const SIN_TABLERO = 'El Corredor 3D se abre desde el tablero de tu proyecto: entra al tablero y elige «Corredor 3D».';
 const SIN_WEBGL = 'Este navegador o esta tarjeta de video no tienen WebGL activo. Abre el archivo con Chrome o Edge actualizados.';
@@ -28,19 +29,6 @@ afterAll(async () => {
   await navegador?.close();
   await s?.cerrar();
 });
-
-/** The parent page: publishes the record (when given) and frames the viewer. */
-const padre = (r: RegistroFx | null, query = '') => `<!DOCTYPE html><meta charset="utf-8"><title>tablero</title>
-<style>html,body{margin:0;height:100%}iframe{border:0;width:100%;height:100%;display:block}</style>
-<script>${r ? `window.TERVO_C3D_DATOS = ${JSON.stringify(r).replace(/</g, '\\u003c')};` : ''}</script>
-<iframe src="CORREDOR_3D/index.html${query}" title="Corredor 3D"></iframe>`;
-
-interface Abierto {
-  c: BrowserContext;
-  p: Page;
-  f: Frame;
-  consola: string[];
-}
 
 /** Counts every frame request of each page in `window.__cuadros`, from its start. */
 function contarCuadros(): void {
@@ -61,23 +49,14 @@ function rechazarContextoDelMotor(): void {
   } as typeof original;
 }
 
-interface OpcionesAbrir { escala?: number; query?: string; sinLibreria?: boolean; tema?: string; sinContexto?: boolean }
+interface OpcionesAbrir { escala?: number; sinLibreria?: boolean; tema?: string; sinContexto?: boolean }
 
-async function abrir(b: Browser, r: RegistroFx | null, op: OpcionesAbrir = {}): Promise<Abierto> {
-  const c = await b.newContext({ viewport: { width: 1100, height: 640 }, deviceScaleFactor: op.escala ?? 1 });
-  if (op.tema) await c.addInitScript((t) => localStorage.setItem('tervoTema', t), op.tema);
-  if (op.sinContexto) await c.addInitScript(rechazarContextoDelMotor);
-  await c.addInitScript(contarCuadros);
-  const p = await c.newPage();
-  const consola: string[] = [];
-  p.on('console', (m) => consola.push(m.text()));
-  p.on('pageerror', (e) => consola.push('pageerror ' + e.message));
-  if (op.sinLibreria) await p.route(/CORREDOR_3D\/lib\/three\.js$/, (ruta) => ruta.fulfill({ status: 404, body: 'no' }));
-  await paginaDePrueba(p, s, padre(r, op.query));
-  const f = await (await p.waitForSelector('iframe')).contentFrame();
-  await f!.waitForFunction(() => document.getElementById('tervoApp')?.getAttribute('aria-busy') === 'false', null, { timeout: 30_000 });
-  return { c, p, f: f!, consola };
-}
+/** The viewer at 1100 × 640, counting its frames; a missing engine file or a refused context when asked. */
+const abrir = (b: Browser, r: RegistroFx | null, op: OpcionesAbrir = {}): Promise<VisorAbierto> => abrirVisor(b, s, r, {
+  ancho: 1100, alto: 640, escala: op.escala, tema: op.tema, timeout: 30_000,
+  antes: [...(op.sinContexto ? [rechazarContextoDelMotor] : []), contarCuadros],
+  preparar: op.sinLibreria ? async (p) => { await p.route(/CORREDOR_3D\/lib\/three\.js$/, (ruta) => ruta.fulfill({ status: 404, body: 'no' })); } : undefined,
+});
 
 const fatal = (f: Frame) => f.evaluate(() => {
   const caja = document.getElementById('fatalError')!;

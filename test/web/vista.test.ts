@@ -3,15 +3,16 @@
 // overlays, the address rewrite, rebuilds that free what they made, and
 // screenshots at several distances in every theme.
 import path from 'node:path';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { escribirFragmento } from '../../app/web/comun/estados-bd';
 import { AJENO } from '../../app/web/CORREDOR_3D/visor/estados';
 import { registroCorredor, type RegistroFx } from '../fixtures/corredor';
 import { lanzarNavegador } from '../navegador';
-import { paginaDePrueba, servirPaginas } from '../paginas';
+import { servirPaginas } from '../paginas';
 import type { ServidorPrueba } from '../servidor-prueba';
 import { CAPTURAS } from './ayudas';
+import { abrirVisor, visorListo, type OpcionesVisor, type VisorAbierto } from './visor-abrir';
 
 const TEMAS = ['noche', 'tarde', 'dia'];
 
@@ -27,33 +28,9 @@ afterAll(async () => {
   await s?.cerrar();
 });
 
-const padre = (r: RegistroFx, query = '', hash = '') => `<!DOCTYPE html><meta charset="utf-8"><title>tablero</title>
-<style>html,body{margin:0;height:100%}iframe{border:0;width:100%;height:100%;display:block}</style>
-<script>window.TERVO_C3D_DATOS = ${JSON.stringify(r).replace(/</g, '\\u003c')};</script>
-<iframe src="CORREDOR_3D/index.html${query}${hash}" title="Corredor 3D"></iframe>`;
-
-interface Abierto {
-  c: BrowserContext;
-  p: Page;
-  f: Frame;
-  consola: string[];
-}
-
-interface OpcionesAbrir { query?: string; hash?: string; tema?: string; antes?: () => void }
-
-async function abrir(r: RegistroFx, op: OpcionesAbrir = {}): Promise<Abierto> {
-  const c = await navegador.newContext({ viewport: { width: 1100, height: 640 } });
-  if (op.tema) await c.addInitScript((t) => localStorage.setItem('tervoTema', t), op.tema);
-  if (op.antes) await c.addInitScript(op.antes);
-  const p = await c.newPage();
-  const consola: string[] = [];
-  p.on('console', (m) => consola.push(m.text()));
-  p.on('pageerror', (e) => consola.push('pageerror ' + e.message));
-  await paginaDePrueba(p, s, padre(r, op.query ? `?${op.query}` : '', op.hash));
-  const f = await (await p.waitForSelector('iframe')).contentFrame();
-  await f!.waitForFunction(() => document.getElementById('tervoApp')?.getAttribute('aria-busy') === 'false', null, { timeout: 60_000 });
-  return { c, p, f: f!, consola };
-}
+/** The viewer at 1100 × 640. */
+const abrir = (r: RegistroFx, op: OpcionesVisor = {}): Promise<VisorAbierto> =>
+  abrirVisor(navegador, s, r, { ancho: 1100, alto: 640, timeout: 60_000, ...op });
 
 const NOMBRES = { Lt01: 'Enlace <b>Norte</b> & "Sur"', L2: "Ramal O'Higgins" };
 const proyecto = (n = 6) => registroCorredor({ lineas: ['L2', 'Lt01'], torresPorLinea: n, nombres: NOMBRES, proyeccion: true, paso: 420 });
@@ -121,7 +98,7 @@ describe('views', () => {
   });
 
   it('builds a line view from the address, drops the other keys and the fragment, and frees every rebuild', async () => {
-    const { c, f, consola } = await abrir(proyecto(), { query: 'linea=Lt01&x=1', hash: '#otra' });
+    const { c, f, consola } = await abrir(proyecto(), { address: '?linea=Lt01&x=1#otra' });
     const v = await escena(f);
     expect(v.torres).toEqual([1, 2, 3, 4, 5, 6].map((i) => `Lt01-T${i}`));
     expect(v.ruta).toBe('/CORREDOR_3D/index.html?linea=Lt01');
@@ -131,7 +108,7 @@ describe('views', () => {
     for (let i = 0; i < 4; i++) {
       if (i > 0) {
         await f.evaluate(() => document.getElementById('retryLoad')!.click());
-        await f.waitForFunction(() => document.getElementById('tervoApp')?.getAttribute('aria-busy') === 'false', null, { timeout: 60_000 });
+        await visorListo(f, 60_000);
       }
       await camara(f, [900, 2200, 2600], [900, 0, 0]);
       vistas.push(await geometrias(f));
@@ -149,7 +126,7 @@ describe('week states in the address', () => {
   });
 
   it('applies the states of a fragment written for the corridor to towers, rings and cut', async () => {
-    const { c, f, consola } = await abrir(proyecto(3), { hash: fragmento(codigos) });
+    const { c, f, consola } = await abrir(proyecto(3), { address: fragmento(codigos) });
     const v = await f.evaluate(() => ({
       estados: Object.fromEntries(window.__TERVO_QA__.towers.map((t) => [t.id, [t.stateId, t['ownerCount']]])),
       fuente: window.__TERVO_DIAGNOSTICS__.dataSource,
@@ -165,7 +142,7 @@ describe('week states in the address', () => {
   });
 
   it('warns once about a fragment of another corridor and keeps the dataset states', async () => {
-    const { c, f, consola } = await abrir(proyecto(3), { hash: fragmento([...codigos, 'L2-T9']) });
+    const { c, f, consola } = await abrir(proyecto(3), { address: fragmento([...codigos, 'L2-T9']) });
     expect(await f.evaluate(() => window.__TERVO_QA__.towers.map((t) => t.stateId))).toEqual([1, 2, 3, 1, 2, 3]);
     expect(consola.filter((l) => l.includes('no corresponden'))).toEqual([AJENO]);
     await c.close();
@@ -174,7 +151,7 @@ describe('week states in the address', () => {
 
 describe('view screenshots', () => {
   it.each(TEMAS)('a line at 2, 10 and 50 km and the portfolio in %s', async (tema) => {
-    const linea = await abrir(proyecto(12), { query: 'linea=Lt01', tema });
+    const linea = await abrir(proyecto(12), { address: '?linea=Lt01', tema });
     for (const km of [2, 10, 50]) {
       const d = km * 1000;
       await camara(linea.f, [2300 - d * 0.25, d * 0.45, d * 0.85], [2300, 0, 0]);

@@ -5,8 +5,9 @@ import { info, pageHead, scope } from '../../bloques';
 import { render } from '../../dibujo';
 import { esc } from '../../fechas';
 import { S3 } from '../../formato';
-import { drawFilters, sel } from '../../filtros';
+import { sel } from '../../filtros';
 import { D, st } from '../../modelo';
+import { clicSemana, oyentesDePagina } from '../oyentes';
 import { hayFiltro, nuevoOrden, type EstadoBrecha } from './calculo';
 import { BR, brFilas, brSem } from './datos';
 import { brExcel } from './excel';
@@ -68,14 +69,12 @@ export function brRepinta(): void {
   if (conLista) window.scrollTo(0, y);
 }
 
-const enBrecha = () => st.page === 'brecha';
-
 function limpiar(br: EstadoBrecha): void {
   Object.assign(br, { edad: 0, acta: 'all', tipo: 'all', paso: 'all', libera: false, q: '', ver: 60 });
 }
 
 function alClic(e: MouseEvent): void {
-  if (!enBrecha() || !(e.target instanceof Element)) return;
+  if (!(e.target instanceof Element)) return;
   const t = e.target;
   const br = BR();
   const f = t.closest<HTMLElement>('[data-brf]');
@@ -95,13 +94,7 @@ function alClic(e: MouseEvent): void {
     brRefresca();
     return;
   }
-  const sw = t.closest<HTMLElement>('[data-brw]');
-  if (sw) {
-    st.S = Number(sw.dataset.brw);
-    drawFilters();
-    render();
-    return;
-  }
+  if (clicSemana(t)) return;
   const b = t.closest<HTMLElement>('[data-br]');
   if (!b) return;
   const que = b.dataset.br;
@@ -116,7 +109,6 @@ function alClic(e: MouseEvent): void {
 }
 
 function alCambio(e: Event): void {
-  if (!enBrecha()) return;
   const t = e.target;
   const br = BR();
   if (t instanceof HTMLSelectElement && t.dataset.brsel === 'paso') br.paso = t.value as EstadoBrecha['paso'];
@@ -127,7 +119,6 @@ function alCambio(e: Event): void {
 }
 
 function alEscribir(e: Event): void {
-  if (!enBrecha()) return;
   const t = e.target;
   if (!(t instanceof HTMLInputElement) || t.id !== 'brQ') return;
   const br = BR();
@@ -137,8 +128,4 @@ function alEscribir(e: Event): void {
   brRefresca();
 }
 
-if (typeof document !== 'undefined') {
-  document.addEventListener('click', alClic);
-  document.addEventListener('change', alCambio);
-  document.addEventListener('input', alEscribir);
-}
+oyentesDePagina('brecha', { click: alClic, change: alCambio, input: alEscribir });

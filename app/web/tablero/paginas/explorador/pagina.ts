@@ -7,8 +7,9 @@ import { icon, pageHead, scope } from '../../bloques';
 import { render } from '../../dibujo';
 import { esc, fdate } from '../../fechas';
 import { S3 } from '../../formato';
-import { drawFilters, sel } from '../../filtros';
+import { sel } from '../../filtros';
 import { BDW, st } from '../../modelo';
+import { clicSemana, oyentesDePagina } from '../oyentes';
 import { exExcel } from './excel';
 import { EX, EX_CLAVES, exFilas, exNuevoOrden, exSemanas, filtrosVacios, type CampoEx, type ClaveEx } from './filas';
 import { exCuerpo, exSello, exVistasHTML } from './marcado';
@@ -61,8 +62,6 @@ export function exRepinta(): void {
   render();
   window.scrollTo(window.scrollX, y);
 }
-
-const enExplorador = () => st.page === 'explorador';
 
 /** Empties a filter; a department takes its province and district along, a province its district. */
 function quitar(k: ClaveEx): void {
@@ -125,16 +124,10 @@ function accion(que: string): void {
 }
 
 function alClic(e: MouseEvent): void {
-  if (!enExplorador() || !(e.target instanceof Element)) return;
+  if (!(e.target instanceof Element)) return;
   const t = e.target;
   const ex = EX();
-  const sw = t.closest<HTMLElement>('[data-brw]');
-  if (sw) {
-    st.S = Number(sw.dataset.brw);
-    drawFilters();
-    render();
-    return;
-  }
+  if (clicSemana(t)) return;
   const chip = t.closest<HTMLElement>('[data-exq]');
   if (chip) {
     const k = chip.dataset.exq as ClaveEx;
@@ -179,7 +172,6 @@ function alClic(e: MouseEvent): void {
 }
 
 function alCambio(e: Event): void {
-  if (!enExplorador()) return;
   const t = e.target;
   if (!(t instanceof HTMLSelectElement) || !t.dataset.exf) return;
   const k = t.dataset.exf as CampoEx;
@@ -193,7 +185,6 @@ function alCambio(e: Event): void {
 }
 
 function alEscribir(e: Event): void {
-  if (!enExplorador()) return;
   const t = e.target;
   if (!(t instanceof HTMLInputElement) || t.id !== 'exCod') return;
   const ex = EX();
@@ -212,7 +203,7 @@ function alEscribir(e: Event): void {
 }
 
 function alTecla(e: KeyboardEvent): void {
-  if (!enExplorador() || e.key !== 'Enter' || !(e.target instanceof HTMLInputElement)) return;
+  if (e.key !== 'Enter' || !(e.target instanceof HTMLInputElement)) return;
   if (e.target.id === 'exQ') {
     e.preventDefault();
     preguntar(e.target.value);
@@ -222,9 +213,4 @@ function alTecla(e: KeyboardEvent): void {
   }
 }
 
-if (typeof document !== 'undefined') {
-  document.addEventListener('click', alClic);
-  document.addEventListener('change', alCambio);
-  document.addEventListener('input', alEscribir);
-  document.addEventListener('keydown', alTecla);
-}
+oyentesDePagina('explorador', { click: alClic, change: alCambio, input: alEscribir, keydown: alTecla });
