@@ -54,7 +54,13 @@ const abrir = (tema = 'noche', ancho = 1280): Promise<VisorAbierto> => abrirViso
   address: '?aniso=1' + fragmento, tema, ancho, timeout: 60_000, mostrarErrores: true, antes: [contarTickers],
 });
 
-const dock = (f: Frame) => f.evaluate(() => {
+/**
+ * Reads the dock, after clicking the given selectors first when asked: clicks
+ * and reading run in one task, so that the player's 1,100 ms timer, however
+ * late a loaded machine runs the test, cannot step a week in between.
+ */
+const dock = (f: Frame, clics: string[] = []) => f.evaluate((clics) => {
+  for (const c of clics) document.querySelector<HTMLElement>(c)!.click();
   const d = document.getElementById('timelineDock')!;
   const [a, b] = d.querySelectorAll<HTMLButtonElement>('.timeline-step');
   return {
@@ -66,7 +72,7 @@ const dock = (f: Frame) => f.evaluate(() => {
     corte: document.getElementById('cutoffLabel')!.textContent,
     estados: window.__TERVO_QA__.towers.map((t) => t.stateId),
   };
-});
+}, clics);
 
 describe('the week timeline', () => {
   it('steps, restores the cut, and plays from the first week with one ticker', async () => {
@@ -93,8 +99,7 @@ describe('the week timeline', () => {
     // The terrain builds and drops blocks while the camera still moves: count once it has settled.
     await f.waitForFunction(() => !window.__TERVO_QA__.busy, null, { timeout: 60_000 });
     const antes = await geometrias();
-    await f.click('#timelinePlay');
-    expect(await dock(f)).toMatchObject({ semana: 'Semana S001', play: '❚❚' });
+    expect(await dock(f, ['#timelinePlay'])).toMatchObject({ semana: 'Semana S001', play: '❚❚' });
     await f.waitForFunction(() => document.getElementById('timelineCutoff')!.textContent === 'Semana S002', null, { timeout: 10_000 });
     expect(await geometrias()).toBe(antes);
     await f.waitForFunction(() => document.getElementById('timelineCutoff')!.textContent === 'Semana S003', null, { timeout: 10_000 });
@@ -103,9 +108,7 @@ describe('the week timeline', () => {
     expect(await geometrias()).toBe(antes);
 
     // A step during playback stops it.
-    await f.click('#timelinePlay');
-    await f.click('.timeline-step >> nth=1');
-    expect(await dock(f)).toMatchObject({ play: '▶', semana: 'Semana S002' });
+    expect(await dock(f, ['#timelinePlay', '.timeline-step[aria-label="Corte siguiente"]'])).toMatchObject({ play: '▶', semana: 'Semana S002' });
 
     // A retry while playing stops the old history's ticker.
     const tickers = () => f.evaluate(() => (window as unknown as { tickers: () => number }).tickers());
