@@ -4,6 +4,8 @@
 import { animate } from './visor/bucle';
 import { instalarCamara } from './visor/camara';
 import { instalarNavegacion } from './visor/navegacion';
+import { instalarPaneles } from './visor/paneles';
+import { instalarRotulos } from './visor/rotulos';
 import { instalarSeleccion } from './visor/seleccion';
 import { loadApplication } from './visor/carga';
 import type { Diagnostico } from './visor/estado';
@@ -36,9 +38,8 @@ function rutaLibreria(): string {
 instalarCamara();
 instalarNavegacion();
 instalarSeleccion();
-
-// Until panels of their own arrive, the bindings hold the one control of the spine: «Reintentar».
-G.bindUi = () => V.dom['retryLoad']?.addEventListener('click', () => void loadApplication());
+instalarPaneles();
+instalarRotulos();
 
 function arrancar(): void {
   llenarDom();
