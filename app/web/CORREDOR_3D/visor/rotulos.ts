@@ -95,13 +95,16 @@ export function chooseTowerLabels(candidates: Candidato[], selectedId: string | 
 
 let proyeccion: THREE.Vector3 | null = null;
 
-/** Pixel position inside `stage3d` of a scene point, or null. */
+/**
+ * Pixel position inside `stage3d` of a scene point, or null. The stage's
+ * size is the one measured with the free area (at every resize), so that a
+ * pass over many towers forces no layout.
+ */
 export function projectToScreen(x: number, y: number, z: number): PuntoPantalla | null {
   const e = V.e;
-  const stage = V.dom['stage3d'];
-  if (!e || !stage) return null;
+  if (!e) return null;
   const p = (proyeccion ??= new THREE.Vector3()).set(x, y, z).project(e.camera);
-  return screenFromNdc(p, stage.clientWidth, stage.clientHeight);
+  return screenFromNdc(p, V.freeArea.W, V.freeArea.H);
 }
 
 /** Whether a screen point lies inside the free area less the margin. */
@@ -182,13 +185,25 @@ export function createLineLabels(): void {
   }
 }
 
+const conteos = new WeakMap<readonly TorreVisor[], Map<string, number>>();
+
+/** Active towers per line, counted once per view (a build makes a new list). */
+function torresPorLinea(torres: readonly TorreVisor[]): Map<string, number> {
+  let m = conteos.get(torres);
+  if (!m) {
+    m = new Map();
+    for (const t of torres) m.set(t.line, (m.get(t.line) ?? 0) + 1);
+    conteos.set(torres, m);
+  }
+  return m;
+}
+
 /** The portfolio's line labels, each over its line's sampled tower nearest the free area's centre; gives their places. */
 export function updatePortfolioLabels(): PuntoPantalla[] {
   const a = V.freeArea;
   const torres = V.activeTowers;
   const elegido = new Map<string, PuntoPantalla & { d: number }>();
-  const cuantas = new Map<string, number>();
-  for (const t of torres) cuantas.set(t.line, (cuantas.get(t.line) ?? 0) + 1);
+  const cuantas = torresPorLinea(torres);
   for (let i = 0; i < torres.length; i += 7) {
     const t = torres[i]!;
     const p = projectToScreen(t['_wx'] as number, (t['_height'] as number) + 60, t['_wz'] as number);
