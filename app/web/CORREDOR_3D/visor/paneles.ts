@@ -12,15 +12,15 @@ import { V } from './v';
 import { contexto } from './vista';
 
 /** The free area is measured again once a side panel's slide (or the timeline dock's) has ended. */
-export const PANEL_SLIDE_MS = 320;
-export const DOCK_SLIDE_MS = 300;
+const PANEL_SLIDE_MS = 320;
+const DOCK_SLIDE_MS = 300;
 
 export type ModoCamara = 'iso' | 'elevation' | 'top' | 'realistic';
 const MODOS: readonly ModoCamara[] = ['iso', 'elevation', 'top', 'realistic'];
 
-export const PRESENTACION = 'Modo presentación: paneles ocultos (H para volver)';
-export const PANELES_VISIBLES = 'Paneles visibles';
-export const COPIADAS = 'Coordenadas copiadas';
+const PRESENTACION = 'Modo presentación: paneles ocultos (H para volver)';
+const PANELES_VISIBLES = 'Paneles visibles';
+const COPIADAS = 'Coordenadas copiadas';
 
 const plegado = (el: Element | null | undefined): boolean => !!el?.classList.contains('is-collapsed');
 
