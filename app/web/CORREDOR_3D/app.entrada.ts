@@ -5,6 +5,8 @@ import { animate } from './visor/bucle';
 import { instalarBrujula } from './visor/brujula';
 import { instalarCamara } from './visor/camara';
 import { instalarNavegacion } from './visor/navegacion';
+import { instalarPaneles } from './visor/paneles';
+import { instalarRotulos } from './visor/rotulos';
 import { instalarSeleccion } from './visor/seleccion';
 import { instalarEleccion } from './visor/torres/eleccion';
 import { loadApplication } from './visor/carga';
@@ -44,9 +46,8 @@ instalarTextos();
 instalarRecorrido();
 instalarBrujula();
 instalarEleccion();
-
-// Until panels of their own arrive, the bindings hold the one control of the spine: «Reintentar».
-G.bindUi = () => V.dom['retryLoad']?.addEventListener('click', () => void loadApplication());
+instalarPaneles();
+instalarRotulos();
 
 function arrancar(): void {
   llenarDom();

@@ -4,6 +4,7 @@ import * as THREE from 'three';
 import { FILL, HEMI, SUN } from '../luces';
 import { FOG_COLOR, type Escena } from './estado';
 import { G } from './ganchos';
+import { setPanelCollapsed } from './paneles';
 import { V } from './v';
 
 /** The scene's lights (their strengths already carry the library's factor π). */
@@ -116,10 +117,9 @@ export function crearEscena(stage: HTMLElement): Escena {
   };
 }
 
-/** Folds or unfolds the tower card, with its toggle's pressed state. */
+/** Folds or unfolds the tower card with its toggle. */
 function plegarTarjeta(plegada: boolean): void {
-  V.dom['infoPanel']?.classList.toggle('is-collapsed', plegada);
-  V.dom['toggleInfo']?.setAttribute('aria-expanded', String(!plegada));
+  setPanelCollapsed(V.dom['infoPanel'] ?? null, V.dom['toggleInfo'] ?? null, plegada);
 }
 
 /** Fits camera, drawing buffer, layout and screen-space sizes to the stage. */

@@ -97,6 +97,8 @@ export interface EstadoVisor {
   towerMeshes: TowerMeshes | null;
   towerLabels: HTMLElement[];
   lineLabels: HTMLElement[];
+  /** When the labels were last refreshed (ms, page clock). */
+  lastLabels: number;
   fly: unknown;
   tour: { playing: boolean; s: number; path: TourPath<TorreVisor> | null; componentId: string | null };
   keys: Set<string>;
@@ -159,6 +161,7 @@ export function nuevoEstado(ahora: number, hash: string): EstadoVisor {
     towerMeshes: null,
     towerLabels: [],
     lineLabels: [],
+    lastLabels: 0,
     fly: null,
     tour: { playing: false, s: 0, path: null, componentId: null },
     keys: new Set(),

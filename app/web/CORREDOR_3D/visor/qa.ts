@@ -31,6 +31,8 @@ export function crearQA(libreria: LibreriaTres) {
       return t ? { x0: t.x0, z0: t.z0, size: t.size, maxDepth: t.maxDepth, cells: CELDAS_POR_BLOQUE } : null;
     },
     get tourState() { return { playing: V.tour.playing, s: V.tour.s }; },
+    /** The hooks themselves, so that a check can watch one or stand in for it. */
+    get hooks() { return G; },
     get busy() { return !!V.fly || V.zoomAnim.pending !== 1 || V.tour.playing || cola() > 0; },
     terrainY: (x: number, z: number) => G.terrainY(x, z),
     heightLL: (lat: number, lon: number) => G.heightLL(lat, lon),
