@@ -3,7 +3,7 @@
 // highlight, the coordinate copy, the quick-view marks, «Reintentar», and the
 // labels over the scene in a line view and in the portfolio, in every theme.
 import path from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registroCorredor } from '../fixtures/corredor';
 import { lanzarNavegador } from '../navegador';
@@ -82,7 +82,7 @@ afterAll(async () => {
 describe('panels and controls of a line view', () => {
   let v: VisorAbierto;
   beforeAll(async () => {
-    v = await abrirVisor(navegador, s, proyecto(), { address: '?aniso=1&linea=LT01', antes: [contar], preparar: conControlesDeRecorrido });
+    v = await abrirVisor(navegador, s, proyecto(), { address: '?aniso=1&linea=LT01', antes: [contar] });
     await visorQuieto(v.f);
   }, 180_000);
   afterAll(async () => {
@@ -302,7 +302,6 @@ describe('panels and controls of a line view', () => {
     expect(lecturas).toEqual(['0,5×', '1,25×', '2,5×']);
     await f.evaluate(() => {
       window.__TERVO_QA__.hooks.toggleTour = (window as unknown as { __tourPropio: () => void }).__tourPropio;
-      document.querySelector('[data-prueba]')?.remove();
     });
   });
 
@@ -331,18 +330,6 @@ describe('panels and controls of a line view', () => {
     await tecla(v, 'h');
   });
 });
-
-/** The tour's button and speed slider, put in the viewer page when it lacks them. */
-async function conControlesDeRecorrido(p: Page): Promise<void> {
-  await p.route('**/CORREDOR_3D/index.html*', async (r) => {
-    const res = await r.fetch();
-    let html = await res.text();
-    if (!html.includes('id="tourSpeed"')) {
-      html = html.replace('<section id="reliefControls"', '<section class="c3d-seccion" data-prueba><button id="toggleTour" type="button">▶</button><input id="tourSpeed" type="range" min="0.5" max="2.5" step="0.25" value="1"><b id="tourSpeedValue">1,0×</b></section><section id="reliefControls"');
-    }
-    await r.fulfill({ response: res, body: html });
-  });
-}
 
 describe('labels of the portfolio', () => {
   let v: VisorAbierto;

@@ -22,6 +22,7 @@ function proyecto(): ReturnType<typeof registroCorredor> {
   const p = JSON.parse(r.payloadText);
   p.towers.push({ code: 'Lt01-R1', tower: 'R1', line: 'Lt01', component: 'Lt01_R', stateId: 2, x: 4 * PASO, z: 600, portfolioX: 4 * PASO, portfolioZ: 600, lat: -11.7054, lon: -76.3 + 4 * 0.0028 * (PASO / 300) });
   p.components.push({ id: 'Lt01_R', line: 'Lt01' });
+  Object.assign(p.lines[0], { towerCount: 10, componentIds: ['Lt01', 'Lt01_R'] });
   m.expected_towers++;
   m.expected_components++;
   m.lines[0].expected_towers++;
@@ -208,6 +209,8 @@ describe('screenshots', () => {
     const brujula = (await (await f.$('#compass'))!.boundingBox())!;
     await p.screenshot({ path: path.join(CAPTURAS, `recorrido-brujula-${tema}.png`), clip: { x: brujula.x - 20, y: brujula.y - 20, width: brujula.width + 40, height: brujula.height + 40 } });
     await f.evaluate(() => window.__TERVO_QA__.tour(false));
+    // The navigation panel scrolls: bring the section into its view first.
+    await f.$eval('.tour-section', (e) => e.scrollIntoView({ block: 'nearest' }));
     const seccion = (await (await f.$('.tour-section'))!.boundingBox())!;
     await p.screenshot({ path: path.join(CAPTURAS, `recorrido-detenido-${tema}.png`), clip: { x: seccion.x - 10, y: seccion.y - 10, width: seccion.width + 20, height: seccion.height + 20 } });
     await f.evaluate(() => {

@@ -32,14 +32,10 @@ afterAll(async () => {
   await s?.cerrar();
 });
 
-/**
- * Two lines of six towers (states 1 2 3 4 5 1 along each), with the counts the
- * dashboard puts on its lines, and a catalogue that relabels state 3.
- */
+/** Two lines of six towers (states 1 2 3 4 5 1 along each) and a catalogue that relabels state 3. */
 function proyecto(): RegistroFx {
   const r = registroCorredor({ lineas: ['Lt01', 'L2'], torresPorLinea: 6, nombres: { Lt01: 'Nueva línea' }, proyeccion: true, paso: 420 });
   const p = JSON.parse(r.payloadText);
-  for (const l of p.lines) Object.assign(l, { towerCount: 6, spanCount: 5, componentIds: [l.id] });
   p.stateCatalog = [{ id: 3, label: 'Acta <b>firmada</b>' }];
   return { ...r, payloadText: JSON.stringify(p) };
 }
