@@ -35,7 +35,6 @@ export interface Ganchos {
   populateComponents(): void;
   updateLineButtons(): void;
   updateSummary(): void;
-  updateTowerCard(tower: TorreVisor): void;
   updateModeText(): void;
   resetSelectionUi(): void;
   createLineLabels(): void;

@@ -178,7 +178,7 @@ export function irASemana(k: number): void {
   setText('cutoffLabel', etiqueta);
   G.updateSummary();
   G.updateModeText();
-  if (V.selectedTower) G.updateTowerCard(V.selectedTower);
+  if (V.selectedTower) G.updateTowerCard();
   pintarLineaDeTiempo();
   V.terrainDirty = true;
 }
