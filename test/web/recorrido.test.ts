@@ -4,7 +4,7 @@
 // rose's heading and lean and the north turn; screenshots in every theme.
 import path from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registroCorredor } from '../fixtures/corredor';
 import { lanzarNavegador } from '../navegador';
 import { servirPaginas } from '../paginas';
@@ -95,8 +95,9 @@ describe('guided tour', () => {
   it('starts at the tower nearest the view centre, and the selection follows the moving point', async () => {
     const { f } = a;
     await centrarEn(f, 'Lt01-T5');
-    await f.evaluate(() => window.__TERVO_QA__.tour(true));
-    expect(await estado(f)).toMatchObject({ ...EN_MARCHA, selected: 'Lt01-T5', s: 4 * PASO, toast: 'Recorrido · Lt01 · cualquier gesto lo pausa' });
+    // The distance is read in the task that starts the tour, before any frame moves it on.
+    expect(await f.evaluate(() => (window.__TERVO_QA__.tour(true), window.__TERVO_QA__.tourState.s))).toBe(4 * PASO);
+    expect(await estado(f)).toMatchObject({ ...EN_MARCHA, selected: 'Lt01-T5', toast: 'Recorrido · Lt01 · cualquier gesto lo pausa' });
     await hastaSeleccion(f, 'Lt01-T6');
     const r = await f.evaluate(() => {
       const qa = window.__TERVO_QA__;
@@ -129,13 +130,15 @@ describe('guided tour', () => {
 
   it('goes back to the first tower at the end of the path and on', async () => {
     const { f } = a;
-    await f.evaluate(() => {
+    const inicio = await f.evaluate(() => {
       const qa = window.__TERVO_QA__;
       qa.select('Lt01-T9');
       (document.getElementById('tourSpeed') as HTMLInputElement).value = '2.5';
       qa.tour(true);
+      return qa.tourState.s;
     });
-    expect(await estado(f)).toMatchObject({ ...EN_MARCHA, s: 8 * PASO });
+    expect(inicio).toBe(8 * PASO);
+    expect(await estado(f)).toMatchObject(EN_MARCHA);
     await hastaSeleccion(f, 'Lt01-T1');
     await hastaSeleccion(f, 'Lt01-T2');
     const antes = (await estado(f)).toast;
@@ -154,6 +157,8 @@ const rosa = (f: Frame) => f.evaluate(() => {
 const dosCuadros = (f: Frame) => f.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
 describe('compass', () => {
+  // A tour left running by a failed case above would move the camera under these.
+  beforeEach(() => a.f.evaluate(() => window.__TERVO_QA__.tour(false)));
   // The camera is put beside the centre directly: no ground clearance can change what it looks along.
   it.each([
     ['looking east along the horizon leans back the most', [-1000, 0, 0], 0, ['-90.00deg', '62.00deg']],
