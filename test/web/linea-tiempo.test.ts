@@ -32,12 +32,12 @@ afterAll(async () => {
   await s?.cerrar();
 });
 
-const padre = () => `<!DOCTYPE html><meta charset="utf-8"><title>tablero</title>
+const padre = (consulta = '') => `<!DOCTYPE html><meta charset="utf-8"><title>tablero</title>
 <style>html,body{margin:0;height:100%}iframe{border:0;width:100%;height:100%;display:block}</style>
 <script>window.TERVO_C3D_DATOS = ${JSON.stringify(registro).replace(/</g, '\\u003c')};</script>
-<iframe src="CORREDOR_3D/index.html?aniso=1${fragmento}" title="Corredor 3D"></iframe>`;
+<iframe src="CORREDOR_3D/index.html?aniso=1${consulta}${fragmento}" title="Corredor 3D"></iframe>`;
 
-async function abrir(tema = 'noche', ancho = 1280): Promise<{ p: Page; f: Frame }> {
+async function abrir(tema = 'noche', ancho = 1280, consulta = ''): Promise<{ p: Page; f: Frame }> {
   const c = await navegador.newContext({ viewport: { width: ancho, height: 720 } });
   await c.addInitScript((t) => localStorage.setItem('tervoTema', t), tema);
   // Live playback tickers (intervals of 1100 ms), counted per window.
@@ -57,7 +57,7 @@ async function abrir(tema = 'noche', ancho = 1280): Promise<{ p: Page; f: Frame 
   });
   const p = await c.newPage();
   p.on('pageerror', (e) => console.error('pageerror', e));
-  await paginaDePrueba(p, s, padre());
+  await paginaDePrueba(p, s, padre(consulta));
   const f = (await (await p.waitForSelector('iframe')).contentFrame())!;
   await f.waitForFunction(() => document.getElementById('tervoApp')?.getAttribute('aria-busy') === 'false', null, { timeout: 60_000 });
   return { p, f };
@@ -123,6 +123,23 @@ describe('the week timeline', () => {
     await f.evaluate(() => (document.getElementById('retryLoad') as HTMLButtonElement).click());
     await f.waitForFunction(() => document.getElementById('tervoApp')?.getAttribute('aria-busy') === 'false');
     expect(await tickers()).toBe(0);
+    await p.context().close();
+  });
+
+  it('in a line view the tower card follows the week, and the slider stops the playback', async () => {
+    const { p, f } = await abrir('dia', 1280, '&linea=L1');
+    expect(await f.evaluate(() => window.__TERVO_QA__.select('L1-T2'))).toBe(true);
+    const distrito = () => f.textContent('#fieldDistrict');
+    expect(await distrito()).toBe('No disponible en S003');
+    await f.click('.timeline-step >> nth=0');
+    expect(await distrito()).toBe('No disponible en S002');
+    expect(await dock(f)).toMatchObject({ corte: 'S002', estados: [4, 4, 4, 4] });
+    await p.screenshot({ path: path.join(CAPTURAS, 'linea-tiempo-dia-ficha.png') });
+    await f.click('#timelinePlay');
+    expect(await dock(f)).toMatchObject({ play: '❚❚', semana: 'Semana S002' });
+    await f.$eval('#timelineSlider', (el) => { (el as HTMLInputElement).value = '0'; el.dispatchEvent(new Event('input')); });
+    expect(await dock(f)).toMatchObject({ play: '▶', semana: 'Semana S001' });
+    expect(await f.evaluate(() => (window as unknown as { tickers: () => number }).tickers())).toBe(0);
     await p.context().close();
   });
 
