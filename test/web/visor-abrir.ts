@@ -75,3 +75,17 @@ export async function visorQuieto(f: Frame, timeout = 60_000): Promise<void> {
   }, null, { timeout, polling: 100 });
   await f.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
+
+/** The camera's ground position and its offset from the point it looks at, to the metre: what a rebuild must keep. */
+export function camaraRedondeada(f: Frame): Promise<number[]> {
+  return f.evaluate(() => {
+    const qa = (window as unknown as { __TERVO_QA__: { camera: { position: { x: number; y: number; z: number } }; target: { x: number; y: number; z: number } } }).__TERVO_QA__;
+    const c = qa.camera.position, t = qa.target;
+    return [c.x, c.z, c.x - t.x, c.y - t.y, c.z - t.z].map((v) => Math.round(v));
+  });
+}
+
+/** Waits until the loading overlay has faded out, for a screenshot of the viewer itself. */
+export async function sinCarga(f: Frame): Promise<void> {
+  await f.waitForFunction(() => getComputedStyle(document.getElementById('loadingOverlay')!).visibility === 'hidden');
+}
