@@ -1,6 +1,7 @@
 // The fine-relief bake in Node, with injected tiles (no network):
 //  - a corridor of 2,400 towers ~400 m apart (inside the base box) takes at
-//    most 2.3× the 1,200-tower one, each the faster of two runs;
+//    most 2.3× the 1,200-tower one, each the faster of two runs, the sizes
+//    taking turns;
 //  - the peak of array-buffer memory during the 2,400 bake stays within
 //    1.2 × (tiles × 256 KiB + both layers' heights), and after it only the
 //    coded layers (texts) remain. Memory is read in a run of its own, after a
@@ -32,12 +33,11 @@ async function hornear(n: number, memoria = false) {
   return { ms, pico, despues, r, bloques: fina.length + media.length };
 }
 
-const mejor = async (n: number) => {
-  const a = await hornear(n), b = await hornear(n);
-  return a.ms <= b.ms ? a : b;
-};
-const chico = await mejor(1200);
-const grande = await mejor(2400);
+const mejor = <T extends { ms: number }>(a: T, b: T) => (a.ms <= b.ms ? a : b);
+// In turns, so that the load of a shared machine falls on both sizes alike.
+const c1 = await hornear(1200), g1 = await hornear(2400);
+const c2 = await hornear(1200), g2 = await hornear(2400);
+const chico = mejor(c1, c2), grande = mejor(g1, g2);
 const razon = grande.ms / chico.ms;
 console.log(`Horneado, teselas inyectadas: 1.200 torres ${Math.round(chico.ms)} ms (${chico.r.teselas} teselas, ${chico.bloques} bloques); 2.400 torres ${Math.round(grande.ms)} ms (${grande.r.teselas} teselas, ${grande.bloques} bloques); razón ${razon.toFixed(2)} (≤ 2,3) ${meta(razon <= 2.3)}`);
 const memoria = await hornear(2400, true);
