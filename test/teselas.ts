@@ -44,8 +44,11 @@ export function pngTerrarium(z: number, tx: number, ty: number, alto: (z: number
 
 const RUTA = /^\/elevation-tiles-prod\/terrarium\/(\d+)\/(-?\d+)\/(-?\d+)\.png$/;
 
-export async function servirTeselas(modo: Modo = 'ok', retraso = 0): Promise<ServidorTeselas> {
+/** A tile server on `puerto` (any free one when 0): a test that takes the server down starts it again where the host expects it. */
+export async function servirTeselas(modo: Modo = 'ok', retraso = 0, puerto = 0): Promise<ServidorTeselas> {
   const sockets = new Set<Socket>();
+  // Each tile is drawn once: tests and benchmarks ask for the same tiles again and again.
+  const hechas = new Map<string, Buffer>();
   let abiertos = 0;
   const yo: ServidorTeselas = { origen: '', modo, pedidos: [], maxAbiertos: 0, cerrar: async () => undefined };
   const servidor = http.createServer((req, res) => {
@@ -61,7 +64,9 @@ export async function servirTeselas(modo: Modo = 'ok', retraso = 0): Promise<Ser
       if (yo.modo === 'cortar') return req.socket.destroy();
       if (yo.modo === '404' || !m) return void res.writeHead(404).end('no');
       if (yo.modo === 'basura') return void res.writeHead(200, { 'Content-Type': 'image/png' }).end('esto no es una imagen');
-      res.writeHead(200, { 'Content-Type': 'image/png' }).end(pngTerrarium(Number(m[1]), Number(m[2]), Number(m[3])));
+      let png = hechas.get(clave);
+      if (!png) hechas.set(clave, (png = pngTerrarium(Number(m[1]), Number(m[2]), Number(m[3]))));
+      res.writeHead(200, { 'Content-Type': 'image/png' }).end(png);
     };
     if (retraso) setTimeout(responder, retraso);
     else responder();
@@ -70,7 +75,7 @@ export async function servirTeselas(modo: Modo = 'ok', retraso = 0): Promise<Ser
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
-  await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
+  await new Promise<void>((r) => servidor.listen(puerto, '127.0.0.1', r));
   yo.origen = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
   yo.cerrar = () => new Promise<void>((r) => {
     for (const s of sockets) s.destroy();

@@ -50,8 +50,8 @@ function contarTickers(): void {
 }
 
 /** The viewer over the record with the week fragment. */
-const abrir = (tema = 'noche', ancho = 1280): Promise<VisorAbierto> => abrirVisor(navegador, s, registro, {
-  address: '?aniso=1' + fragmento, tema, ancho, timeout: 60_000, mostrarErrores: true, antes: [contarTickers],
+const abrir = (tema = 'noche', ancho = 1280, consulta = ''): Promise<VisorAbierto> => abrirVisor(navegador, s, registro, {
+  address: '?aniso=1' + consulta + fragmento, tema, ancho, timeout: 60_000, mostrarErrores: true, antes: [contarTickers],
 });
 
 /**
@@ -117,6 +117,23 @@ describe('the week timeline', () => {
     await f.evaluate(() => (document.getElementById('retryLoad') as HTMLButtonElement).click());
     await visorListo(f);
     expect(await tickers()).toBe(0);
+    await p.context().close();
+  });
+
+  it('in a line view the tower card follows the week, and the slider stops the playback', async () => {
+    const { p, f } = await abrir('dia', 1280, '&linea=L1');
+    expect(await f.evaluate(() => window.__TERVO_QA__.select('L1-T2'))).toBe(true);
+    const distrito = () => f.textContent('#fieldDistrict');
+    expect(await distrito()).toBe('No disponible en S003');
+    await f.click('.timeline-step >> nth=0');
+    expect(await distrito()).toBe('No disponible en S002');
+    expect(await dock(f)).toMatchObject({ corte: 'S002', estados: [4, 4, 4, 4] });
+    await p.screenshot({ path: path.join(CAPTURAS, 'linea-tiempo-dia-ficha.png') });
+    await f.click('#timelinePlay');
+    expect(await dock(f)).toMatchObject({ play: '❚❚', semana: 'Semana S002' });
+    await f.$eval('#timelineSlider', (el) => { (el as HTMLInputElement).value = '0'; el.dispatchEvent(new Event('input')); });
+    expect(await dock(f)).toMatchObject({ play: '▶', semana: 'Semana S001' });
+    expect(await f.evaluate(() => (window as unknown as { tickers: () => number }).tickers())).toBe(0);
     await p.context().close();
   });
 

@@ -3,27 +3,18 @@
 // dashboard's job against the real host with its setting pointed at it:
 // bake, upload, reuse, rebake, failures and the retry.
 import { build } from 'esbuild';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { corte2 } from '../fixtures/protocolar';
+import { corte2, type ProtocolarFx } from '../fixtures/protocolar';
 import { lanzarNavegador } from '../navegador';
 import { CUENTA, servirPaginas } from '../paginas';
 import type { ServidorPrueba } from '../servidor-prueba';
 import { alturaPrueba, servirTeselas, type Modo, type ServidorTeselas } from '../teselas';
-import { abrirTablero, contexto, crearEnPantalla, escribirLibro, registro } from './ayudas';
+import { abrirTablero, CAPTURAS, contexto, crearEnPantalla, escribirLibro, registro } from './ayudas';
+import { camaraRedondeada, sinCarga, visorListo, visorQuieto } from './visor-abrir';
 
-interface Fallo { mensaje: string; status: number | null; sinConexion: boolean | null }
-declare global {
-  interface Window {
-    PRUEBA_HORNO: {
-      ajustar(o: Record<string, number>): void;
-      tesela(clave: string, plantilla: string): Promise<{ alturas?: number[]; fallo?: Fallo }>;
-      hornear(fina: number[][], media: number[][], plantilla: string): Promise<{ teselas?: number; fallo?: Fallo }>;
-    };
-  }
-}
 
 const RUTA = '/elevation-tiles-prod/terrarium/{z}/{x}/{y}.png';
 
@@ -109,7 +100,7 @@ describe('tiles from the tile server', () => {
     const p = await arnes();
     const fina = [[-28, 80], [-28, 81], [-27, 80]];
     const media = [[-10, 26], [-10, 27], [-9, 26], [-9, 27]];
-    const r = await p.evaluate(([f, m, u]) => window.PRUEBA_HORNO.hornear(f as number[][], m as number[][], u as string), [fina, media, t.origen + RUTA] as const);
+    const r = await p.evaluate(([f, m, u]) => window.PRUEBA_HORNO.hornear(f as [number, number][], m as [number, number][], u as string), [fina, media, t.origen + RUTA] as const);
     expect(r.fallo).toBeUndefined();
     const claves = t.pedidos.map((x) => x.clave);
     expect(new Set(claves).size).toBe(claves.length);
@@ -155,6 +146,26 @@ async function final(p: Page): Promise<Estado & { vistos: string[] }> {
   }) as Promise<Estado & { vistos: string[] }>;
 }
 
+/** The viewer framed in the corridor page, once it has loaded. */
+async function visorDe(p: Page): Promise<Frame> {
+  const f = (await (await p.waitForSelector('#c3d iframe')).contentFrame())!;
+  await visorListo(f);
+  return f;
+}
+
+const AFINADO = 'Relieve afinado · 100 m junto a tus líneas';
+
+/** Stores the project workbook again with the 3D towers at these [longitude, latitude] places (the same cut week: it replaces the old one). */
+async function moverTorres(p: Page, fx: ProtocolarFx, lugares: Array<[number, number]>): Promise<void> {
+  const movido = { ...fx, torres3d: fx.torres3d!.map((r, i) => [r[0], r[1], ...lugares[i]!, ...r.slice(4)]) };
+  const b64 = readFileSync(escribirLibro(movido)).toString('base64');
+  await p.evaluate(async ([nombre, b]) => {
+    const w = window.TERVO_WEB;
+    const bytes = Uint8Array.from(atob(b!), (c) => c.charCodeAt(0));
+    await w.subirProtocolar(await w.leerArchivosProtocolar([new File([bytes], nombre!)]));
+  }, [fx.archivo, b64]);
+}
+
 const relieves = async (proyecto = id) => (await registro(s, proyecto)).cargas.filter((c) => c.tipo === 'relieve' && c.estado === 'vigente');
 
 describe('the dashboard job against the host', () => {
@@ -187,6 +198,10 @@ describe('the dashboard job against the host', () => {
     expect(otra.vistos).toEqual(['buscando', 'listo']);
     expect(t.pedidos).toEqual([]);
     expect((await relieves()).map((c) => c.id)).toEqual(guardados.map((c) => c.id));
+    // The viewer waited for the lookup and built its first view on the stored relief (no later rebuild, so no toast).
+    const f = await visorDe(p);
+    expect(await f.evaluate(() => ({ ...window.__TERVO_QA__.relieveFino, fino: window.__TERVO_DIAGNOSTICS__.dem?.['fino'] }))).toMatchObject({ aplicado: true, estado: 'listo', fino: 'del proyecto' });
+    expect(await f.textContent('#toast')).not.toBe(AFINADO);
     await p.context().close();
   });
 
@@ -238,9 +253,9 @@ describe('the dashboard job against the host', () => {
   });
 
   it.each([
-    ['an unreachable tile server', 'cortar' as Modo, 'sin-conexion', /^no se pudo bajar el relieve/],
-    ['a tile server answering 404', '404' as Modo, 'error', /el servicio de relieve respondió 404$/],
-  ])('%s ends the job as «%s»; the viewer\'s retry then bakes', async (_n, modo, estado, motivo) => {
+    ['an unreachable tile server', 'sin-conexion', 'cortar' as Modo, /^no se pudo bajar el relieve/],
+    ['a tile server answering 404', 'error', '404' as Modo, /el servicio de relieve respondió 404$/],
+  ])('%s ends the job as «%s»; the viewer\'s retry then bakes', async (_n, estado, modo, motivo) => {
     reiniciar('ok');
     let p = await corredor();
     const antes = await final(p);
@@ -264,6 +279,76 @@ describe('the dashboard job against the host', () => {
     await p.context().close();
   });
 
+  it('towers moved within their blocks reuse the stored relief; one moved into a new block bakes it again and replaces it', async () => {
+    const fx = corte2();
+    const proyecto = await crearEnPantalla(navegador, s, escribirLibro(fx), 'Enlace Movido');
+    reiniciar('ok');
+    let p = await corredor(proyecto);
+    const antes = await final(p);
+    expect(antes).toMatchObject({ estado: 'listo', origen: 'nuevo', guardado: true });
+    // About 11 m each.
+    await moverTorres(p, fx, [[-76.3001, -11.7601], [-76.3021, -11.7611]]);
+    await p.context().close();
+
+    reiniciar('ok');
+    p = await corredor(proyecto);
+    expect(await final(p)).toMatchObject({ estado: 'listo', origen: 'guardado', huella: antes.huella });
+    expect(t.pedidos).toEqual([]);
+    // T2 some 22 km south.
+    await moverTorres(p, fx, [[-76.3, -11.76], [-76.302, -11.961]]);
+    await p.context().close();
+
+    reiniciar('ok');
+    p = await corredor(proyecto);
+    const despues = await final(p);
+    expect(despues).toMatchObject({ estado: 'listo', origen: 'nuevo', guardado: true });
+    expect(despues.huella).not.toBe(antes.huella);
+    expect(t.pedidos.length).toBeGreaterThan(0);
+    expect((await relieves(proyecto)).map((c) => c.hash)).toEqual([despues.huella]);
+    await p.context().close();
+  });
+
+  it('with the tile server down the viewer says so; once it is back, «Afinar a 100 m» brings the relief in, camera and selection kept', async () => {
+    const proyecto = await crearEnPantalla(navegador, s, escribirLibro(corte2()), 'Enlace Sin Red');
+    const puerto = Number(new URL(t.origen).port);
+    await t.cerrar();
+    let caido = true;
+    try {
+      const p = await corredor(proyecto);
+      const f = await visorDe(p);
+      await f.waitForFunction(() => document.getElementById('reliefFine')?.hidden === false, null, { timeout: 60_000 });
+      expect(await f.$eval('#reliefFine', (n) => [n.querySelector('span')!.textContent, n.querySelector('button')!.textContent]))
+        .toEqual(['Sin el detalle fino: no hubo conexión.', 'Afinar a 100 m']);
+      expect(await p.evaluate(() => window.TERVO_C3D_DATOS!.relieve!.estado)).toBe('sin-conexion');
+      await sinCarga(f);
+      await p.screenshot({ path: path.join(CAPTURAS, 'relieve-fino-tablero-nota.png') });
+
+      // A tower is selected in a line view: the viewer opened again on line L1 reads the same record and shows the note again.
+      await p.$eval('#c3d iframe', (i) => { (i as HTMLIFrameElement).src = 'CORREDOR_3D/index.html?propio=1&linea=L1'; });
+      await f.waitForURL(/linea=L1/);
+      await visorListo(f);
+      await f.waitForFunction(() => document.getElementById('reliefFine')?.hidden === false, null, { timeout: 60_000 });
+      const elegida = await f.evaluate(() => {
+        const qa = window.__TERVO_QA__;
+        qa.select(qa.towers[1]!.id);
+        return qa.selected!.id;
+      });
+      await visorQuieto(f);
+      const camara = await camaraRedondeada(f);
+      t = await servirTeselas('ok', 0, puerto);
+      caido = false;
+      await f.click('#reliefFine button');
+      await f.waitForFunction(() => window.__TERVO_QA__.relieveFino.aplicado, null, { timeout: 120_000 });
+      expect(await f.textContent('#toast')).toBe(AFINADO);
+      expect(await camaraRedondeada(f)).toEqual(camara);
+      expect(await f.evaluate(() => window.__TERVO_QA__.selected?.id)).toBe(elegida);
+      expect(await final(p)).toMatchObject({ estado: 'listo', origen: 'nuevo', guardado: true });
+      await p.context().close();
+    } finally {
+      if (caido) t = await servirTeselas('ok', 0, puerto);
+    }
+  });
+
   it('does not apply when a tower lies outside the base', async () => {
     const fuera = { ...corte2(), torres3d: [['L1', 'T1', -78.4, 0.6, 3200, '', 220], ['L1', 'T2', -78.402, 0.601, 3210, '', 220]] } as ReturnType<typeof corte2>;
     const otro = await crearEnPantalla(navegador, s, escribirLibro(fuera), 'Enlace Ecuador');
@@ -271,6 +356,9 @@ describe('the dashboard job against the host', () => {
     const p = await corredor(otro);
     expect(await final(p)).toMatchObject({ estado: 'no-aplica', motivo: 'el proyecto no cae entero en la base del Perú', capas: false });
     expect(t.pedidos).toEqual([]);
+    // The viewer shows neither progress nor a failure note.
+    const f = await visorDe(p);
+    expect(await f.evaluate(() => [document.getElementById('demChip')!.classList.contains('afinando'), !!document.getElementById('reliefFine')])).toEqual([false, false]);
     await p.context().close();
   });
 });

@@ -8,10 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { C3DR, c3drBloques, c3drHornear, c3drPuntos } from '../../app/web/CORREDOR_3D/relieve/horno';
 import { registroCorredor } from '../fixtures/corredor';
 import { lanzarNavegador } from '../navegador';
-import { servirPaginas } from '../paginas';
+import { paginaDePrueba, servirPaginas } from '../paginas';
 import type { ServidorPrueba } from '../servidor-prueba';
 import { CAPTURAS } from './ayudas';
-import { abrirVisor, type VisorAbierto } from './visor-abrir';
+import { abrirVisor, camaraRedondeada, paginaPadre, sinCarga, visorListo, visorQuieto, type VisorAbierto } from './visor-abrir';
 
 let navegador: Browser;
 let s: ServidorPrueba;
@@ -59,12 +59,14 @@ describe('the fine relief in the viewer', () => {
     });
     await ponerEstado(p, 'bajando');
     await f.waitForFunction(() => document.getElementById('demChip')!.textContent === 'AFINANDO RELIEVE · 42 %');
+    await sinCarga(f);
     await p.screenshot({ path: path.join(CAPTURAS, 'relieve-fino-chip-noche.png') });
 
     await ponerEstado(p, 'sin-conexion');
     await f.waitForFunction(() => !!document.getElementById('reliefFine') && !document.getElementById('reliefFine')!.hidden);
     expect(await nota(f)).toEqual({ texto: 'Sin el detalle fino: no hubo conexión.', boton: 'Afinar a 100 m', activo: true });
     expect(await chip(f)).toMatchObject({ afinando: false, ayuda: 'Origen del relieve' });
+    await sinCarga(f);
     await p.screenshot({ path: path.join(CAPTURAS, 'relieve-fino-nota-noche.png') });
 
     await f.click('#reliefFine button');
@@ -73,16 +75,12 @@ describe('the fine relief in the viewer', () => {
     expect(await nota(f)).toBeNull();
 
     // The camera keeps its place over the ground and its offset from the point it looks at; the ground under it may rise or fall.
-    const camara = () => f.evaluate(() => {
-      const c = window.__TERVO_QA__.camera.position, t = window.__TERVO_QA__.target;
-      return [c.x, c.z, c.x - t.x, c.y - t.y, c.z - t.z].map((v) => Math.round(v));
-    });
-    const antes = await camara();
+    const antes = await camaraRedondeada(f);
     await ponerEstado(p, 'listo', true);
     await f.waitForFunction(() => window.__TERVO_QA__.relieveFino.aplicado === true, null, { timeout: 30_000 });
     expect(await f.textContent('#toast')).toBe('Relieve afinado · 100 m junto a tus líneas');
     expect(await f.evaluate(() => window.__TERVO_DIAGNOSTICS__.dem)).toMatchObject({ resolucion: 'franjas finas', fino: 'del proyecto' });
-    expect(await camara()).toEqual(antes);
+    expect(await camaraRedondeada(f)).toEqual(antes);
     expect(await chip(f)).toMatchObject({ afinando: false });
     await p.context().close();
   });
@@ -91,6 +89,7 @@ describe('the fine relief in the viewer', () => {
     const { p, f } = await abrir('error', 'dia');
     await f.waitForFunction(() => !!document.getElementById('reliefFine') && !document.getElementById('reliefFine')!.hidden);
     expect(await nota(f)).toMatchObject({ texto: 'Sin el detalle fino: el servicio de relieve no respondió.' });
+    await sinCarga(f);
     await p.screenshot({ path: path.join(CAPTURAS, 'relieve-fino-nota-dia.png') });
     await p.evaluate(() => { window.TERVO_C3D_DATOS = { ...window.TERVO_C3D_DATOS! }; });
     await f.click('#reliefFine button');
@@ -100,10 +99,68 @@ describe('the fine relief in the viewer', () => {
     await p.context().close();
   });
 
+  it('a lookup that takes over 8 s leaves the viewer on the base; the relief comes once ready', async () => {
+    const { p, f } = await abrir('buscando', 'tarde');
+    expect(await p.evaluate(() => window.TERVO_C3D_DATOS!.relieve!.estado)).toBe('buscando');
+    expect(await f.evaluate(() => window.__TERVO_QA__.relieveFino)).toMatchObject({ aplicado: false, estado: 'buscando' });
+    expect(await chip(f)).toMatchObject({ texto: 'AFINANDO RELIEVE · 0 %', afinando: true });
+    await sinCarga(f);
+    await p.screenshot({ path: path.join(CAPTURAS, 'relieve-fino-chip-tarde.png') });
+    await ponerEstado(p, 'listo', true);
+    await f.waitForFunction(() => window.__TERVO_QA__.relieveFino.aplicado === true, null, { timeout: 30_000 });
+    expect(await f.textContent('#toast')).toBe('Relieve afinado · 100 m junto a tus líneas');
+    await p.context().close();
+  });
+
+  it('layers ready during a camera flight are adopted once the flight has ended', async () => {
+    const { f } = await abrir('bajando');
+    await visorQuieto(f);
+    // In one task: a key starts an animated flight and the dashboard's job gets ready; then every frame's camera is noted.
+    const cuadros = await f.evaluate((c) => new Promise<Array<{ x: number; z: number; aplicado: boolean }>>((fin) => {
+      const qa = window.__TERVO_QA__;
+      const vistos: Array<{ x: number; z: number; aplicado: boolean }> = [];
+      const paso = () => {
+        vistos.push({ x: qa.camera.position.x, z: qa.camera.position.z, aplicado: qa.relieveFino.aplicado });
+        if (vistos.filter((v) => v.aplicado).length >= 10) fin(vistos);
+        else requestAnimationFrame(paso);
+      };
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: '3' }));
+      Object.assign(window.parent.TERVO_C3D_DATOS!.relieve!, { estado: 'listo', avance: 1, capas: c });
+      requestAnimationFrame(paso);
+    }), capas);
+    const adoptado = cuadros.findIndex((v) => v.aplicado);
+    let ultimoMovimiento = -1;
+    cuadros.forEach((v, i) => {
+      if (i > 0 && Math.hypot(v.x - cuadros[i - 1]!.x, v.z - cuadros[i - 1]!.z) > 0.01) ultimoMovimiento = i;
+    });
+    // The flight ran while the layers were ready, and had ended before they were adopted.
+    expect(ultimoMovimiento).toBeGreaterThan(0);
+    expect(ultimoMovimiento).toBeLessThan(adoptado);
+    await f.page().context().close();
+  });
+
+  it('a viewer opened apart stops following the job once its dashboard reloads', async () => {
+    const c = await navegador.newContext({ viewport: { width: 1280, height: 720 } });
+    const p = await c.newPage();
+    await paginaDePrueba(p, s, paginaPadre(registro, '', relieve('bajando'), false));
+    const [aparte] = await Promise.all([c.waitForEvent('page'), p.evaluate(() => { window.open('CORREDOR_3D/index.html?aniso=1', '_blank'); })]);
+    await visorListo(aparte.mainFrame());
+    const f = aparte.mainFrame();
+    await p.evaluate(() => { window.TERVO_C3D_DATOS!.relieve!.avance = 0.3; });
+    await f.waitForFunction(() => document.getElementById('demChip')!.textContent === 'AFINANDO RELIEVE · 30 %');
+    // The reloaded dashboard publishes a record of its own; the one the viewer holds never changes again.
+    await p.reload();
+    await f.waitForFunction(() => !document.getElementById('demChip')!.classList.contains('afinando'));
+    expect(await f.evaluate(() => window.__TERVO_QA__.relieveFino.estado)).toBe('');
+    expect(await nota(f)).toBeNull();
+    await c.close();
+  });
+
   it('a record without a status opens on the base and shows nothing of it', async () => {
     const { p, f } = await abrir('bajando', 'tarde', 600);
     await p.evaluate(() => { delete window.TERVO_C3D_DATOS!.relieve; });
     await f.waitForFunction(() => !document.getElementById('demChip')!.classList.contains('afinando'));
+    await sinCarga(f);
     await p.screenshot({ path: path.join(CAPTURAS, 'relieve-fino-sin-tarde.png') });
     expect(await nota(f)).toBeNull();
     await p.context().close();

@@ -13,13 +13,18 @@ export interface VisorAbierto {
   consola: string[];
 }
 
-/** The parent page: `record` as `TERVO_C3D_DATOS` (none when null), `extra` script after it, and the viewer framed as the dashboard frames it (full screen allowed). */
-export function paginaPadre(record: unknown, address = '', extra = ''): string {
+/**
+ * The parent page: `record` as `TERVO_C3D_DATOS` (none when null), `extra`
+ * script after it, and the viewer framed as the dashboard frames it (full
+ * screen allowed), or no frame with `marco` false, for a viewer the page opens
+ * in a window of its own.
+ */
+export function paginaPadre(record: unknown, address = '', extra = '', marco = true): string {
   const datos = record === null ? '' : `window.TERVO_C3D_DATOS = ${JSON.stringify(record).replace(/</g, '\\u003c')};`;
   return `<!DOCTYPE html><meta charset="utf-8"><title>tablero</title>
 <style>html,body{margin:0;height:100%}iframe{border:0;width:100%;height:100%;display:block}</style>
 <script>${datos}${extra.replace(/<\/script/gi, '<\\/script')}</script>
-<iframe src="CORREDOR_3D/index.html${address}" title="Corredor 3D" allow="fullscreen" allowfullscreen></iframe>`;
+${marco ? `<iframe src="CORREDOR_3D/index.html${address}" title="Corredor 3D" allow="fullscreen" allowfullscreen></iframe>` : ''}`;
 }
 
 export interface OpcionesVisor {
@@ -77,4 +82,18 @@ export async function visorQuieto(f: Frame, timeout = 60_000): Promise<void> {
     return !qa.busy;
   }, null, { timeout, polling: 100 });
   await f.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/** The camera's ground position and its offset from the point it looks at, to the metre: what a rebuild must keep. */
+export function camaraRedondeada(f: Frame): Promise<number[]> {
+  return f.evaluate(() => {
+    const qa = (window as unknown as { __TERVO_QA__: { camera: { position: { x: number; y: number; z: number } }; target: { x: number; y: number; z: number } } }).__TERVO_QA__;
+    const c = qa.camera.position, t = qa.target;
+    return [c.x, c.z, c.x - t.x, c.y - t.y, c.z - t.z].map((v) => Math.round(v));
+  });
+}
+
+/** Waits until the loading overlay has faded out, for a screenshot of the viewer itself. */
+export async function sinCarga(f: Frame): Promise<void> {
+  await f.waitForFunction(() => getComputedStyle(document.getElementById('loadingOverlay')!).visibility === 'hidden');
 }

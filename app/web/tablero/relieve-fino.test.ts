@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { torresEnBase } from './relieve-fino';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DatosCorredor } from '../CORREDOR_3D/datos/propios';
+import { c3dRelieve, torresEnBase } from './relieve-fino';
 
 describe('towers inside the base box', () => {
   it.each([
@@ -11,5 +12,30 @@ describe('towers inside the base box', () => {
     ['unlocated towers are passed over', [[NaN, NaN], [-12, -76]], 1],
   ])('%s', (_n, puntos, esperado) => {
     expect(torresEnBase({ towers: puntos.map(([lat, lon]) => ({ lat, lon })) })).toBe(esperado);
+  });
+});
+
+describe('where the job cannot run', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const datos = (): DatosCorredor => ({
+    manifestText: '{}', nombre: 'x', sinCoordenadas: 0,
+    payloadText: JSON.stringify({ towers: [{ code: 'T1', lat: -12, lon: -76 }], spans: [] }),
+  });
+  const servido = (o: Record<string, unknown> = {}) => ({ esWeb: () => true, relieve: {}, ctx: { k: {} }, ...o });
+
+  it.each([
+    ['a page without the data layer', undefined],
+    ['a standalone copy', servido({ esWeb: () => false })],
+    ['a served page without an open project key', servido({ ctx: {} })],
+    // Node has gzip streams but no image decoding.
+    ['a page that cannot decode images', servido()],
+  ])('%s: does not apply', async (_n, web) => {
+    vi.stubGlobal('window', { TERVO_WEB: web });
+    const d = datos();
+    const corrida = c3dRelieve(d);
+    // A second start while the job runs joins it.
+    expect(c3dRelieve(d)).toBe(corrida);
+    await corrida;
+    expect(d.relieve).toMatchObject({ estado: 'no-aplica', motivo: 'este navegador o esta forma de abrir el tablero no lo permite', capas: null });
   });
 });

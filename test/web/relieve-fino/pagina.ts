@@ -2,9 +2,21 @@
 // baker's own module, published for the test to call.
 import { C3DR, c3drHornear, c3drTesela, ErrorTesela, type Bloque } from '../../../app/web/CORREDOR_3D/relieve/horno';
 
-const fallo = (e: unknown) => ({ mensaje: (e as Error).message, status: (e as ErrorTesela).status ?? null, sinConexion: (e as ErrorTesela).sinConexion ?? null });
+export interface Fallo { mensaje: string; status: number | null; sinConexion: boolean | null }
 
-(window as unknown as { PRUEBA_HORNO: unknown }).PRUEBA_HORNO = {
+declare global {
+  interface Window {
+    PRUEBA_HORNO: {
+      ajustar(o: Partial<typeof C3DR>): void;
+      tesela(clave: string, plantilla: string): Promise<{ alturas?: number[]; fallo?: Fallo }>;
+      hornear(fina: Bloque[], media: Bloque[], plantilla: string): Promise<{ teselas?: number; fallo?: Fallo }>;
+    };
+  }
+}
+
+const fallo = (e: unknown): Fallo => ({ mensaje: (e as Error).message, status: (e as ErrorTesela).status ?? null, sinConexion: (e as ErrorTesela).sinConexion ?? null });
+
+window.PRUEBA_HORNO = {
   ajustar(o: Partial<typeof C3DR>) {
     Object.assign(C3DR, o);
   },

@@ -29,6 +29,19 @@ describe('coded text', () => {
     expect(Array.from(unpaeth(await c3drGunzipB64(t), 2, 3))).toEqual(Array.from(h));
   });
 
+  it('codes a large grid a slice at a time, pausing after each, into one text that decodes back', async () => {
+    // Heights that hardly compress, so that the text comes in several base64 pieces.
+    const rows = 65 * 24 + 7, cols = 65;
+    let x = 12345;
+    const h = new Int16Array(rows * cols).map(() => ((x = (Math.imul(x, 1664525) + 1013904223) >>> 0) >>> 20) - 2048);
+    let pausas = 0;
+    const t = await c3drCodifica(h, rows, cols, async () => { pausas++; });
+    expect(t.length).toBeGreaterThan(4 * 16384 * 2);
+    expect(Array.from(unpaeth(await c3drGunzipB64(t), rows, cols))).toEqual(Array.from(h));
+    // 25 slices of rows coded and 25 read back, besides the text's pieces.
+    expect(pausas).toBeGreaterThan(50);
+  });
+
   it('reads a stream of another gzip writer, whatever its level and header fields', async () => {
     const bytes = Buffer.from(Int16Array.from([300, -2, 5]).buffer);
     const gz = gzipSync(bytes, { level: 9 });

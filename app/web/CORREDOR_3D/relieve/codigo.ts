@@ -19,11 +19,14 @@ const BJ_LIMITE = 50000;
  * between the west and south neighbours, so it never wraps; the sum or
  * difference is then reduced into the signed 16-bit range.
  */
-export function c3drPaeth(values: Int16Array, rows: number, cols: number, decode: boolean): Int16Array {
-  const out = new Int16Array(rows * cols);
-  // While decoding, the neighbours are the heights already rebuilt in `out`.
+export function c3drPaeth(
+  values: Int16Array, rows: number, cols: number, decode: boolean,
+  desde = 0, hasta = rows, out: Int16Array = new Int16Array(rows * cols),
+): Int16Array {
+  // Rows `desde` to `hasta` only, into `out`: decoding a slice needs the rows before it already in `out`,
+  // which may be `values` itself. While decoding, the neighbours are the heights already rebuilt in `out`.
   const h = decode ? out : values;
-  for (let r = 0; r < rows; r++) {
+  for (let r = desde; r < hasta; r++) {
     const fila = r * cols;
     for (let c = 0; c < cols; c++) {
       const i = fila + c;
@@ -85,14 +88,75 @@ export async function c3drGunzipB64(text: string): Promise<Int16Array> {
 /** The viewer's name for the same decoding steps. */
 export const gunzipInt16 = c3drGunzipB64;
 
-/** Residuals → text, returned only once decoding the text gives `values` back. */
-export async function c3drCodifica(values: Int16Array, rows: number, cols: number): Promise<string> {
-  const texto = await c3drGzipB64(c3drPaeth(values, rows, cols, false));
-  const vuelta = unpaeth(await c3drGunzipB64(texto), rows, cols);
-  if (vuelta.length !== values.length || vuelta.some((v, i) => v !== values[i])) {
-    throw new Error('la verificación de ida y vuelta del relieve falló');
+const FALLO_VUELTA = 'la verificación de ida y vuelta del relieve falló';
+/** Rows coded between two chances to pause: one block. */
+const FILAS_TROZO = BLOCK_SAMPLES;
+/** Bytes put into base64 at a time: whole 3-byte groups, so the pieces join into the text of the whole. */
+const BYTES_TROZO = 3 * 16384;
+/** Characters of base64 read back at a time: whole 4-character groups. */
+const TEXTO_TROZO = 4 * 16384;
+
+const sinPausa = async (): Promise<void> => {};
+
+/** The bytes of a stream once it has ended. */
+const todo = (r: ReadableStream<Uint8Array>) => new Response(r).arrayBuffer().then((b) => new Uint8Array(b));
+
+/**
+ * Residuals → text, returned only once decoding the text gives `values`
+ * back. The work goes a slice at a time, with `ceder` awaited after each, so
+ * a page coding a large layer can let its other work in between.
+ */
+export async function c3drCodifica(values: Int16Array, rows: number, cols: number, ceder: () => Promise<void> = sinPausa): Promise<string> {
+  const residuos = new Int16Array(rows * cols);
+  const gz = new CompressionStream('gzip');
+  const comprimido = todo(gz.readable);
+  const w = gz.writable.getWriter();
+  for (let r = 0; r < rows; r += FILAS_TROZO) {
+    const fin = Math.min(rows, r + FILAS_TROZO);
+    c3drPaeth(values, rows, cols, false, r, fin, residuos);
+    await w.write(bytesLE(residuos.subarray(r * cols, fin * cols)) as BufferSource);
+    await ceder();
   }
+  await w.close();
+  const bytes = await comprimido;
+  const partes: string[] = [];
+  for (let i = 0; i < bytes.length; i += BYTES_TROZO) {
+    partes.push(aBase64(bytes.subarray(i, i + BYTES_TROZO)));
+    await ceder();
+  }
+  const texto = partes.join('');
+  if (!(await vuelveIgual(texto, values, rows, cols, ceder))) throw new Error(FALLO_VUELTA);
   return texto;
+}
+
+/** Whether `texto` decodes, slice by slice, to exactly `values`. */
+async function vuelveIgual(texto: string, values: Int16Array, rows: number, cols: number, ceder: () => Promise<void>): Promise<boolean> {
+  let bytes: Uint8Array;
+  try {
+    const gz = new DecompressionStream('gzip');
+    const salida = todo(gz.readable);
+    const w = gz.writable.getWriter();
+    for (let i = 0; i < texto.length; i += TEXTO_TROZO) {
+      await w.write(deBase64(texto.slice(i, i + TEXTO_TROZO)) as BufferSource);
+      await ceder();
+    }
+    await w.close();
+    bytes = await salida;
+  } catch {
+    return false;
+  }
+  if (bytes.length !== values.length * 2) return false;
+  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // Decoded in place: each height is rebuilt from its own residual and heights already rebuilt.
+  const h = new Int16Array(values.length);
+  for (let r = 0; r < rows; r += FILAS_TROZO) {
+    const fin = Math.min(rows, r + FILAS_TROZO);
+    for (let i = r * cols; i < fin * cols; i++) h[i] = v.getInt16(i * 2, true);
+    c3drPaeth(h, rows, cols, true, r, fin, h);
+    for (let i = r * cols; i < fin * cols; i++) if (h[i] !== values[i]) return false;
+    await ceder();
+  }
+  return true;
 }
 
 /** Heights of one grid decoded from its text, failing unless it holds exactly rows × cols. */

@@ -232,6 +232,24 @@ export function c3drPausa(): Promise<void> {
 
 const esperar = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** Work between two pauses of the bake, in ms. */
+const TRAMO_MS = 24;
+
+/**
+ * A function to await after each small piece of work: it pauses the bake
+ * (`c3drPausa`) once some 24 ms have gone by since the last pause, first
+ * calling `antes` (the bake reports its progress there).
+ */
+function cederCada(antes: () => void = () => undefined): () => Promise<void> {
+  let marca = performance.now();
+  return async () => {
+    if (performance.now() - marca <= TRAMO_MS) return;
+    antes();
+    await c3drPausa();
+    marca = performance.now();
+  };
+}
+
 /** The tile's address: the template with zoom, column and row. */
 export function direccionTesela(clave: string, plantilla: string): string {
   const [z, x, y] = clave.split('/');
@@ -301,7 +319,8 @@ interface Capa { kind: 'medium' | 'fine'; aj: CapaAjustes; bloques: Bloque[]; h:
 /**
  * Bakes both layers: downloads the covering tiles six at a time (the first
  * failure stops new downloads and, once those under way end, fails the bake),
- * fills the grids, clamps the sea, repairs spikes and codes each layer.
+ * fills the grids, clamps the sea, repairs spikes and codes each layer,
+ * pausing every 24 ms or so from the grids on so the page stays responsive.
  * Progress goes 0 → 0.8 (tiles) → 0.88 (grids) → 0.96 (spikes) → 0.97 → 0.99.
  */
 export async function c3drHornear(
@@ -341,16 +360,9 @@ export async function c3drHornear(
   if (fallo) throw (fallo as { e: unknown }).e;
 
   const total = media.length + fina.length;
-  let hechos = 0;
-  let marca = performance.now();
-  const tal = async (desde: number, ancho: number) => {
-    hechos++;
-    if (performance.now() - marca > 24) {
-      progreso(desde + (ancho * hechos) / Math.max(1, total));
-      await c3drPausa();
-      marca = performance.now();
-    }
-  };
+  // Blocks done in the phase under way, and where that phase's share of the progress starts.
+  let hechos = 0, desde = 0.8;
+  const tal = cederCada(() => progreso(desde + (0.08 * hechos) / Math.max(1, total)));
   const contadores = { vacias: 0 };
   for (const c of capas) {
     c.h = new Int16Array(c.bloques.length * tam);
@@ -358,7 +370,8 @@ export async function c3drHornear(
     for (let k = 0; k < c.bloques.length; k++) {
       const [bi, bj] = c.bloques[k]!;
       c3drRejilla(tiles, C3DR.lat0 + bi * span, C3DR.lon0 + bj * span, c.aj.step, bs, bs, c.aj.zoom, c.h, k * tam, contadores);
-      await tal(0.8, 0.08);
+      hechos++;
+      await tal();
     }
   }
   tiles = null;
@@ -367,10 +380,12 @@ export async function c3drHornear(
 
   for (const c of capas) c.mar = c3drMar(c.h);
   hechos = 0;
+  desde = 0.88;
   for (const c of capas) {
     for (let k = 0; k < c.bloques.length; k++) {
       c.picos += c3drPicosBloque(c.h, k * tam, bs);
-      await tal(0.88, 0.08);
+      hechos++;
+      await tal();
     }
   }
 
@@ -383,7 +398,7 @@ export async function c3drHornear(
       if (v < min) min = v;
       if (v > max) max = v;
     }
-    const b64 = await c3drCodifica(c.h, bs * c.bloques.length, bs);
+    const b64 = await c3drCodifica(c.h, bs * c.bloques.length, bs, cederCada());
     registros.push({
       meta: {
         kind: c.kind, blockSamples: bs, blockStepDeg: Number((64 * c.aj.step).toFixed(6)), step: c.aj.step,

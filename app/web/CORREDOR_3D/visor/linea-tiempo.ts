@@ -82,8 +82,10 @@ export function prepararLineaDeTiempo(): void {
     slider.setAttribute('aria-label', 'Semana');
     (V.dom['timelinePlay'] as HTMLButtonElement | null)?.removeAttribute('disabled');
     slider.addEventListener('input', () => {
+      // Read before stopping: the stop repaints the dock, which puts the slider back on the week shown.
+      const k = Number(slider.value);
       pararLineaDeTiempo();
-      irASemana(Number(slider.value));
+      irASemana(k);
     });
     const [antes, despues] = document.querySelectorAll<HTMLButtonElement>('#timelineDock .timeline-step');
     antes?.addEventListener('click', () => {
@@ -204,7 +206,10 @@ export function pintarLineaDeTiempo(): void {
   if (copia) {
     const nota = w === h.corte ? '' : ` · los expedientes de cada torre son de la ${semTxt(h.corte)}`;
     copia.querySelector('b')!.textContent = `${semTxt(w)} · corte ${domingoTxt(w, s001(h))}`;
-    copia.querySelector('small')!.textContent = `${formatInteger(liberadas)} de ${formatInteger(total)} torres liberadas (${p} %)${nota}`;
+    const small = copia.querySelector('small')!;
+    small.textContent = `${formatInteger(liberadas)} de ${formatInteger(total)} torres liberadas (${p} %)${nota}`;
+    // The dock cuts a long line short with an ellipsis: the hint holds it whole.
+    small.title = small.textContent;
   }
   const [antes, despues] = document.querySelectorAll<HTMLButtonElement>('#timelineDock .timeline-step');
   if (antes) antes.disabled = k === 0;

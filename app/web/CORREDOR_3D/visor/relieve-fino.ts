@@ -36,24 +36,29 @@ Object.assign(F, { fuente: null, estado: '', avance: 0, aplicado: false, timer: 
 
 
 /**
- * The job's status of a hand-off record, read only while the window that
- * published it is still open and still holds that very record: a popup keeps
- * a reference to its opener's record after the opener reloads or closes, and
- * that copy never changes again.
+ * The dashboard window that published a hand-off record, while it is still
+ * open and still holds that very record: the frame's parent, then the
+ * window that opened this one. A popup keeps a reference to its opener's
+ * record after the opener reloads or closes, and that copy never changes again.
  */
-export function relieveFinoDe(datos: DatosCorredor | null, w: Window = window): EstadoRelieve | null {
+function ventanaDe(datos: DatosCorredor | null, w: Window): Window | null {
   if (!datos) return null;
   const candidatas: Window[] = [];
   if (w.parent && w.parent !== w) candidatas.push(w.parent);
   if (w.opener) candidatas.push(w.opener as Window);
   for (const c of candidatas) {
     try {
-      if (!c.closed && c.TERVO_C3D_DATOS === datos) return datos.relieve ?? null;
+      if (!c.closed && c.TERVO_C3D_DATOS === datos) return c;
     } catch {
       // Another origin: not the dashboard.
     }
   }
   return null;
+}
+
+/** The job's status of a hand-off record, read only from the window that still holds it. */
+export function relieveFinoDe(datos: DatosCorredor | null, w: Window = window): EstadoRelieve | null {
+  return ventanaDe(datos, w) ? datos!.relieve ?? null : null;
 }
 
 /** The fine relief only goes over a whole real base. */
@@ -200,7 +205,7 @@ export function pintarRelieveFino(): void {
       nota = document.createElement('div');
       nota.id = 'reliefFine';
       nota.className = 'relieve-fino';
-      nota.innerHTML = '<span></span><button type="button">Afinar a 100 m</button>';
+      nota.innerHTML = '<span></span><button type="button" class="c3d-boton-sec">Afinar a 100 m</button>';
       nota.querySelector('button')!.addEventListener('click', () => reintentarRelieveFino());
       seccion.append(nota);
     }
@@ -216,21 +221,13 @@ export function pintarRelieveFino(): void {
 export function reintentarRelieveFino(w: Window = window): void {
   const boton = document.querySelector<HTMLButtonElement>('#reliefFine button');
   if (boton) boton.disabled = true;
-  const candidatas: Window[] = [];
-  if (w.parent && w.parent !== w) candidatas.push(w.parent);
-  if (w.opener) candidatas.push(w.opener as Window);
-  for (const c of candidatas) {
-    try {
-      if (!c.closed && c.TERVO_C3D_DATOS === F.fuente && typeof c.TERVO_C3D_RELIEVE_REINTENTAR === 'function') {
-        c.TERVO_C3D_RELIEVE_REINTENTAR();
-        F.estado = 'buscando';
-        F.avance = 0;
-        vigilarRelieveFino();
-        return;
-      }
-    } catch {
-      // Another origin: passed over.
-    }
+  const tablero = ventanaDe(F.fuente, w);
+  if (typeof tablero?.TERVO_C3D_RELIEVE_REINTENTAR === 'function') {
+    tablero.TERVO_C3D_RELIEVE_REINTENTAR();
+    F.estado = 'buscando';
+    F.avance = 0;
+    vigilarRelieveFino();
+    return;
   }
   toast(VUELVE_A_ABRIR, 4200);
   pintarRelieveFino();
