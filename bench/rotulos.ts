@@ -1,8 +1,9 @@
-// The labels over the corridor viewer's scene in the real browser, on the
-// host: one forced label pass of the portfolio (tower labels and one label
-// per line) with 2,400 against 1,200 towers, both pages open at once and
-// measured in turns, so that a busy machine slows both alike.
-// Goal, measured in this one run: time ratio ≤ 2.2 (median of 9 batches of 300 passes).
+// The per-view panel work of the corridor viewer in the real browser, on the
+// host, with 2,400 against 1,200 towers, both pages open at once and measured
+// in turns, so that a busy machine slows both alike: one forced label pass of
+// the portfolio (tower labels and one label per line), and one summary fill
+// (state counts, meter and legend).
+// Goals, measured in this one run: each time ratio ≤ 2.2 (median of 9 batches of 300 passes).
 import type { Frame } from 'playwright-core';
 import { registroCorredor } from '../test/fixtures/corredor';
 import { lanzarNavegador } from '../test/navegador';
@@ -26,14 +27,16 @@ async function abrir(torres: number): Promise<Frame> {
   return f;
 }
 
-/** Milliseconds of one batch of forced passes, with the line labels they showed. */
+/** Milliseconds of one batch of forced label passes and of summary fills, with the line labels they showed. */
 const lote = (f: Frame) => f.evaluate((n) => {
   const g = window.__TERVO_QA__.hooks;
   const t0 = performance.now();
   for (let i = 0; i < n; i++) g.updateLabels(true);
-  const ms = performance.now() - t0;
+  const t1 = performance.now();
+  for (let i = 0; i < n; i++) g.updateSummary();
+  const t2 = performance.now();
   const lineas = document.querySelectorAll<HTMLElement>('.line-label:not([style*="display: none"])').length;
-  return { ms, lineas };
+  return { ms: t1 - t0, resumen: t2 - t1, lineas };
 }, PASADAS);
 
 try {
@@ -41,12 +44,16 @@ try {
   const b = await abrir(2400);
   const ta: number[] = [];
   const tb: number[] = [];
+  const ra: number[] = [];
+  const rb: number[] = [];
   let lineas = [0, 0];
   for (let i = 0; i < LOTES; i++) {
     const x = await lote(a);
     const y = await lote(b);
     ta.push(x.ms);
     tb.push(y.ms);
+    ra.push(x.resumen);
+    rb.push(y.resumen);
     lineas = [x.lineas, y.lineas];
   }
   const mediana = (v: number[]) => [...v].sort((p, q) => p - q)[Math.floor(v.length / 2)]!;
@@ -54,6 +61,10 @@ try {
   const mb = mediana(tb) / PASADAS;
   console.log(`updateLabels (portafolio, forzado): 1.200 torres ${(ma * 1000).toFixed(0)} µs, 2.400 torres ${(mb * 1000).toFixed(0)} µs, razón ${(mb / ma).toFixed(2)} (meta ≤ 2,2); rótulos de línea ${lineas.join(' y ')}`);
   if (mb / ma > 2.2) fallos.push('rótulos');
+  const sa = mediana(ra) / PASADAS;
+  const sb = mediana(rb) / PASADAS;
+  console.log(`updateSummary: 1.200 torres ${(sa * 1000).toFixed(0)} µs, 2.400 torres ${(sb * 1000).toFixed(0)} µs, razón ${(sb / sa).toFixed(2)} (meta ≤ 2,2)`);
+  if (sb / sa > 2.2) fallos.push('resumen');
   if (lineas[0] !== 4 || lineas[1] !== 4) fallos.push('rótulos de línea');
 } finally {
   await navegador.close();
