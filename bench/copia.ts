@@ -1,7 +1,8 @@
 // Standalone copy speed, in the real browser:
-//  - a week saved five times into a 20-line × 120-week copy protected with a key, from
+//  - a week saved ten times into a 20-line × 120-week copy protected with a key, from
 //    the click to the page text written, against bare `agregarSemana` +
-//    `empaquetar` of the same inputs in the same page; goal within 1.3×, with
+//    `empaquetar` of the same inputs in the same page, each after its save;
+//    the medians of the last nine (the first packs cold); goal within 1.3×, with
 //    the packing time; the heap (collected) after three saves within 1.2× of
 //    that after the first;
 //  - the copy's uploads page drawn at 10× the loads and the log; goal within 11×.
@@ -57,23 +58,41 @@ try {
     C.fijar(k, sal, iter);
   });
   const bytes = bdLinea('L1', { filas: 600 });
-  // The same inputs, bare, run after each save in the same page: the counts of
-  // the same bytes are read outside the timer.
-  const soloUna = () => p.evaluate(async ({ d, b64 }) => {
-    const w = window as any;
-    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    const lect = w.TERVO_BD.leer(w.XLSX, bytes, 'BD_L1_SEM121.xlsx', d.lineas.map((l: { id: string }) => l.id));
-    const nombres = d.torres.filter((t) => t[1] === 'L1').map((t) => String(t[0]).slice(3));
-    const R = w.TERVO_BD.contar(lect, nombres);
-    const t0 = performance.now();
-    const nuevo = w.TERVO_ARMADO.agregarSemana(d, { L1: R }, { sem: 121, fecha: '2027-11-28', resp: 'Banco', archivos: { L1: 'BD_L1_SEM121.xlsx' }, aud: false, cargado: '01/01/2028 10:00' });
-    const t1 = performance.now();
-    await w.TERVO_CLAVE.empaquetar(nuevo);
-    const t2 = performance.now();
-    return { total: t2 - t0, empaquetar: t2 - t1 };
-  }, { d: D as unknown as Datos, b64: Buffer.from(bytes).toString('base64') });
+  // The bare calls get the same inputs as the save just timed: the record it
+  // started from (the page's own, then the one the previous save wrote, as the
+  // text a page holds), the same readings and the same week. The readings are
+  // made and the record is read before, and the heap is collected, as before
+  // the click.
+  let previo: string | null = null;
+  const soloUna = async (w: number) => {
+    await p.evaluate(({ d, b64, w, previo }) => {
+      const v = window as any;
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const archivo = `BD_L1_SEM${w}.xlsx`;
+      const lect = v.TERVO_BD.leer(v.XLSX, bytes, archivo, d.lineas.map((l: { id: string }) => l.id));
+      const nombres = d.torres.filter((t) => t[1] === 'L1').map((t) => String(t[0]).slice(3));
+      v.__solo = { base: previo === null ? d : JSON.parse(previo), R: v.TERVO_BD.contar(lect, nombres), archivo };
+    }, { d: D as unknown as Datos, b64: Buffer.from(bytes).toString('base64'), w, previo });
+    await heap(p);
+    const r = await p.evaluate(async (w) => {
+      const v = window as any;
+      const { base, R, archivo } = v.__solo;
+      delete v.__solo;
+      const t0 = performance.now();
+      const nuevo = v.TERVO_ARMADO.agregarSemana(base, { L1: R }, { sem: w, fecha: '2027-11-28', resp: 'Banco', archivos: { L1: archivo }, aud: false, cargado: '01/01/2028 10:00' });
+      const t1 = performance.now();
+      await v.TERVO_CLAVE.empaquetar(nuevo);
+      const t2 = performance.now();
+      return { total: t2 - t0, empaquetar: t2 - t1, texto: JSON.stringify(nuevo) };
+    }, w);
+    previo = r.texto;
+    return { total: r.total, empaquetar: r.empaquetar };
+  };
   const bare: Array<{ total: number; empaquetar: number }> = [];
-  const semanas = [121, 122, 122, 122, 122];
+  // The first save runs the packing cold (its first compression and
+  // encryption); it counts for the heap, not for the times. Nine more give
+  // medians that hold on a shared machine.
+  const semanas = [121, ...Array<number>(9).fill(122)];
   const tGuardar: number[] = [];
   const montones: number[] = [];
   for (const [i, w] of semanas.entries()) {
@@ -86,17 +105,19 @@ try {
     await heap(p);
     await p.click('[data-bdsave]');
     await p.waitForSelector('.cg-guardado', { timeout: 120_000 });
-    tGuardar.push(await p.evaluate((k) => (window as any).__escrito[k].t - (window as any).__clic, i));
+    const t = await p.evaluate((k) => (window as any).__escrito[k].t - (window as any).__clic, i);
     montones.push(await heap(p));
     await p.click('.cg-guardado [data-cgact=""]');
-    await heap(p);
-    bare.push(await soloUna());
+    const b = await soloUna(w);
+    if (i === 0) continue;
+    tGuardar.push(t);
+    bare.push(b);
   }
   const tBare = mediana(bare.map((x) => x.total));
   const razon = mediana(tGuardar) / tBare;
   const razonHeap = montones[2]! / montones[0]!;
   console.log(`Semana guardada en una copia de 20 líneas × 120 semanas: ${tGuardar.map(Math.round).join(' / ')} ms del clic a lo escrito; `
-    + `agregarSemana + empaquetar solos: ${Math.round(tBare)} ms (empaquetar ${Math.round(mediana(bare.map((x) => x.empaquetar)))} ms) → ${r2(razon)}× (meta ≤ 1.3×)`);
+    + `agregarSemana + empaquetar solos: ${bare.map((x) => Math.round(x.total)).join(' / ')}, mediana ${Math.round(tBare)} ms (empaquetar ${Math.round(mediana(bare.map((x) => x.empaquetar)))} ms) → ${r2(razon)}× (meta ≤ 1.3×)`);
   console.log(`Montón tras la 1.ª y la 3.ª: ${(montones[0]! / 1048576).toFixed(1)} / ${(montones[2]! / 1048576).toFixed(1)} MiB → ${r2(razonHeap)}× (meta ≤ 1.2×)`);
   if (razon > 1.3 || razonHeap > 1.2) fallo = true;
   await ctx.close();
@@ -111,11 +132,17 @@ try {
     for (let i = 0; i < 3; i++) {
       const q = await abrirCopia(navegador, d, '#resumen', undefined, (x) => x.clock.setFixedTime(HOY));
       await q.waitForSelector('.phead');
+      // From the change of address to the whole tray laid out: the page draws
+      // in its own listener of the change, registered before this one.
       veces.push(await q.evaluate(async () => {
         const t0 = performance.now();
-        location.hash = '#cargas';
-        while (!document.querySelector('.cg-franja')) await new Promise((r) => setTimeout(r, 0));
+        await new Promise<void>((r) => {
+          window.addEventListener('hashchange', () => r(), { once: true });
+          location.hash = '#cargas';
+        });
         document.querySelector<HTMLElement>('[data-cgall]')?.click();
+        document.body.getBoundingClientRect();
+        if (!document.querySelector('.cg-franja')) throw new Error('la página de cargas no se dibujó');
         return performance.now() - t0;
       }));
       await q.close();

@@ -33,8 +33,9 @@ type Dialogo = 'guarda' | 'cancela' | 'falla' | 'escritura' | 'sin';
 
 /**
  * A context whose pages get a stub save dialog that keeps what is written
- * (`__escritos`), counts the times it was asked (`__pedidos`) and can wait
- * `__demora` ms before answering; or, with `sin`, no dialog at all.
+ * (`__escritos`), counts the times it was asked (`__pedidos`), can wait
+ * `__demora` ms before answering and can be switched to another answer
+ * (`__modo`); or, with `sin`, no dialog at all.
  */
 async function contexto(dialogo: Dialogo): Promise<BrowserContext> {
   const ctx = await navegador.newContext({ acceptDownloads: true, viewport: { width: 1280, height: 900 } });
@@ -49,6 +50,7 @@ async function contexto(dialogo: Dialogo): Promise<BrowserContext> {
     w.showSaveFilePicker = (op: unknown) => {
       w.__pedidos++;
       w.__op = op;
+      modo = w.__modo ?? modo;
       if (modo === 'cancela') return Promise.reject(new DOMException('cancelado', 'AbortError'));
       if (modo === 'falla') return Promise.reject(new DOMException('no', 'SecurityError'));
       const escritura = {
@@ -142,6 +144,7 @@ describe('registry of a copy', () => {
     // Column heads of the tray do not sort it.
     await p.click('table.cg th:nth-child(1)');
     expect(await p.$eval('table.cg tbody tr:first-child td', (c) => c.textContent)).toBe('S014');
+    expect(await texto(p, '[data-cgall]')).toBe('Ver las 14 cargas');
     await p.click('[data-cgall]');
     expect(await p.$$eval('table.cg tbody tr', (t) => t.length)).toBe(14);
     expect(await p.$('[data-cgall]')).toBeNull();
@@ -406,7 +409,7 @@ describe('adjustments saved in a copy', () => {
     await ctx.close();
   }, LARGO);
 
-  it('a union saved regroups the communities at once, puts its log row first and goes into the copy written', async () => {
+  it('a union saved regroups the communities at once, puts its log row first and goes into the copy written; a cancelled one leaves them as they were', async () => {
     const ctx = await contexto('guarda');
     const cc = (cod: string, nombre: string) => ({ cod, lt: 'L1', clasif: 'COMUNIDAD CAMPESINA', nombre, cond: 'PROPIETARIO', long: 50, est: 'PAGADO', torres: 'T1', aval100: 1_000_000 });
     const bd = Buffer.from(libroBD({ filas: [
@@ -424,6 +427,14 @@ describe('adjustments saved in a copy', () => {
     const antes = await filas();
     await q.locator('.crow', { has: q.locator('.cnom', { hasText: 'San Mateo' }) }).locator('[data-unir]').click();
     await q.waitForSelector('.unir select');
+    await q.locator('.unir select').first().selectOption('__propia__');
+    // A cancelled dialog keeps the editor open with its sentence, and the communities as they were.
+    await q.evaluate(() => { (window as any).__modo = 'cancela'; });
+    await q.click('[data-unirok]');
+    await q.locator('.unir').getByText('No se guardó nada: el tablero sigue como estaba.').waitFor();
+    expect(await filas()).toBe(antes);
+    // The editor is drawn again from the data as they are: the choice is made again.
+    await q.evaluate(() => { (window as any).__modo = 'guarda'; });
     await q.locator('.unir select').first().selectOption('__propia__');
     await q.click('[data-unirok]');
     await q.waitForFunction(() => !document.querySelector('.unir'));

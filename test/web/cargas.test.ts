@@ -10,6 +10,8 @@ import { bdLinea as bd } from '../fixtures/metas';
 import type { HojaMetas } from '../fixtures/metas';
 import { corte1 } from '../fixtures/protocolar';
 import { lanzarNavegador } from '../navegador';
+import { datosPrueba } from '../tablero/datos';
+import { abrirCopia } from '../tablero/pagina';
 import { CUENTA, servirPaginas } from '../paginas';
 import type { ServidorPrueba } from '../servidor-prueba';
 import { abrirCargas, abrirTablero, archivo, CAPTURAS, contexto, crearEnPantalla, escribirLibro, esperarArranque, registro, texto } from './ayudas';
@@ -132,6 +134,19 @@ describe('bandeja y bitácora', () => {
     expect(await p.textContent('#wyo')).toBe('RRosaSalir');
     expect(await p.getAttribute('#wyo [data-wsalir]', 'title')).toBe('Cerrar el proyecto en este navegador');
     expect(await texto(p, '.w-subir p')).toBe('Entraste como Rosa');
+    await p.context().close();
+  });
+
+  it('«Formato de carga» es la misma página que en una copia, y su formato en blanco se descarga del servidor', async () => {
+    const p = await abrir(id);
+    await p.evaluate(() => { location.hash = '#formato'; });
+    await p.waitForSelector('.fm-ciclo');
+    const servida = await p.$eval('#page', (e) => e.innerHTML);
+    const href = await p.$eval('.aviso-hoja a[download]', (a) => (a as HTMLAnchorElement).href);
+    expect(await p.evaluate(async (u) => (await fetch(u)).status, href)).toBe(200);
+    const q = await abrirCopia(p.context(), datosPrueba(), '#formato');
+    await q.waitForSelector('.fm-ciclo');
+    expect(await q.$eval('#page', (e) => e.innerHTML)).toBe(servida);
     await p.context().close();
   });
 });

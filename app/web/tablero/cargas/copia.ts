@@ -18,6 +18,13 @@ import type { EstadoBD } from './reglas';
 
 export type Resultado = { ok: true; destino: boolean } | { ok: false; msg: string };
 
+/**
+ * The last record saved in this session, read back from its text as a page
+ * reads its own. The record a save makes is a structured copy, whose arrays
+ * the browser holds in a form that copies two to three times slower than
+ * those read from text: starting the next save from it made every save after
+ * the first slower than the first.
+ */
 let ultimo: Datos | null = null;
 let ocupado = false;
 
@@ -64,7 +71,7 @@ export async function guardarCopia(nueva: Datos): Promise<Resultado> {
     return { ok: false, msg: `No se pudo armar el tablero: ${mensaje(e)}.` };
   }
   const r = await guardarHTML(texto);
-  if (r.ok) ultimo = nueva;
+  if (r.ok) ultimo = JSON.parse(JSON.stringify(nueva)) as Datos;
   return r;
 }
 
