@@ -7,7 +7,6 @@
 //    community of 1,000 owner files among 60 others of its line, against the
 //    same selects written as one bare string; goal within 2×.
 import * as XLSX from '@e965/xlsx';
-import { performance } from 'node:perf_hooks';
 import { bytesDe, corte1, libroProtocolar, proyectoGrande } from '../test/fixtures/protocolar';
 import { lanzarNavegador } from '../test/navegador';
 import { CUENTA, servirPaginas } from '../test/paginas';
