@@ -42,7 +42,7 @@ function proyecto(): RegistroFx {
   const p = JSON.parse(r.payloadText);
   for (const t of p.towers) Object.assign(t, { line: 'Lt01', z: t.portfolioZ });
   for (const v of p.spans) v.line = 'Lt01';
-  p.lines = [{ id: 'Lt01', kv: 220, name: 'Enlace Norte' }];
+  p.lines = [{ id: 'Lt01', kv: 220, name: 'Enlace Norte', towerCount: 12, spanCount: 9, componentIds: ['Lt01', 'R"a', 'Rb'] }];
   p.components = [{ id: 'Lt01', line: 'Lt01' }, { id: 'R"a', line: 'Lt01', ramal: RAMAL_A }, { id: 'Rb', line: 'Lt01', ramal: 'Ramal B' }];
   Object.assign(m, { expected_lines: 1, lines: [{ id: 'Lt01', expected_towers: 12, expected_spans: 9 }] });
   return { ...r, manifestText: JSON.stringify(m), payloadText: JSON.stringify(p) };
