@@ -83,7 +83,7 @@ const camara = (f: Frame) => f.evaluate(() => [...window.__TERVO_QA__.camera.pos
 const seleccionada = (f: Frame) => f.evaluate(() => window.__TERVO_QA__.selected?.id ?? null);
 const popover = (f: Frame) => f.evaluate(() => [document.getElementById('towerTypePop')!.hidden, document.getElementById('toggleTowers')!.getAttribute('aria-expanded')]);
 /** Page errors and the viewer's own error lines. */
-const fallos = (v: VisorAbierto) => v.consola.filter((l) => l.startsWith('pageerror') || l.startsWith('[TERVO]'));
+const fallos = (v: VisorAbierto) => v.consola.filter((l) => l.startsWith('pageerror') || l.startsWith('[TERVO]') || l.includes('GL_INVALID'));
 const cerca = (a: number[], b: number[]) => a.every((x, i) => Math.abs(x - b[i]!) < 1e-3);
 
 async function abrirMuestrario(v: VisorAbierto): Promise<void> {
@@ -180,6 +180,8 @@ describe('tower showcase opened from the viewer', () => {
       };
     });
     const propias = await geometrias();
+    const memoria = () => f.evaluate(() => ({ geometries: window.__TERVO_DIAGNOSTICS__.render!.geometries, textures: window.__TERVO_DIAGNOSTICS__.render!.textures }));
+    const memoriaAntes = await memoria();
     expect(propias.mallas.find((m) => m[0] === 'torres-BRIMOL-detalle')!.slice(2)).toEqual([-4, 58]);
     const antes = await camara(f);
 
@@ -207,6 +209,8 @@ describe('tower showcase opened from the viewer', () => {
     }
     expect(await vistas(f)).toBe(0);
     expect(await geometrias()).toEqual(propias);
+    // The showcase draws with a renderer of its own: the viewer's holds what it held.
+    expect(await memoria()).toEqual(memoriaAntes);
 
     // Three choices, then leaving full screen: the showcase closes once and the view is rebuilt once.
     await abrirMuestrario(v);

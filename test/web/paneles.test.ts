@@ -86,7 +86,7 @@ describe('panels and controls of a line view', () => {
     await visorQuieto(v.f);
   }, 180_000);
   afterAll(async () => {
-    expect(v.consola.filter((l) => l.startsWith('pageerror') || l.includes('[TERVO]'))).toEqual([]);
+    expect(v.consola.filter((l) => l.startsWith('pageerror') || l.includes('[TERVO]') || l.includes('GL_INVALID'))).toEqual([]);
     await v?.c.close();
   });
 
@@ -345,7 +345,7 @@ describe('labels of the portfolio', () => {
     });
   }, 180_000);
   afterAll(async () => {
-    expect(v.consola.filter((l) => l.startsWith('pageerror') || l.includes('[TERVO]'))).toEqual([]);
+    expect(v.consola.filter((l) => l.startsWith('pageerror') || l.includes('[TERVO]') || l.includes('GL_INVALID'))).toEqual([]);
     await v?.c.close();
   });
   const cambios = () => v.f.evaluate(() => (window as unknown as { __cambios: unknown[][] }).__cambios.splice(0));

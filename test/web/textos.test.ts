@@ -94,7 +94,7 @@ describe('view texts and line switch', () => {
     a = await abrir();
   }, 120_000);
   afterAll(async () => {
-    expect(a.consola.filter((l) => l.startsWith('pageerror') || l.startsWith('[TERVO]'))).toEqual([]);
+    expect(a.consola.filter((l) => l.startsWith('pageerror') || l.startsWith('[TERVO]') || l.includes('GL_INVALID'))).toEqual([]);
     await a.c.close();
   });
 
@@ -261,6 +261,38 @@ describe('screenshots of the panels', () => {
     await a.f.evaluate(() => window.__TERVO_QA__.relief(2));
     await visorQuieto(a.f);
     await a.p.screenshot({ path: path.join(CAPTURAS, `textos-${tema}.png`) });
+    await a.c.close();
+  }, 120_000);
+});
+
+describe('GPU objects across view changes', () => {
+  it('a line switch, a relief change and the way back leave the renderer holding what it held', async () => {
+    const a = await abrir();
+    const { f } = a;
+    const memoria = async () => {
+      await visorQuieto(f);
+      return f.evaluate(() => ({ geometries: window.__TERVO_DIAGNOSTICS__.render!.geometries, textures: window.__TERVO_DIAGNOSTICS__.render!.textures }));
+    };
+    let construidasYa = 1;
+    const vuelta = async () => {
+      await f.evaluate(() => window.__TERVO_QA__.line('Lt01'));
+      await construidas(f, ++construidasYa);
+      await f.evaluate(() => window.__TERVO_QA__.relief(2));
+      await visorQuieto(f);
+      await f.evaluate(() => window.__TERVO_QA__.relief(1));
+      await f.evaluate(() => window.__TERVO_QA__.line('ALL'));
+      construidasYa += 3;
+      await construidas(f, construidasYa);
+    };
+    // The renderer uploads a geometry the first time it draws it (detail levels come and go with the camera), so
+    // the start is no baseline: after one round trip, every further one ends where the one before it ended.
+    const inicio = await memoria();
+    await vuelta();
+    const despues = await memoria();
+    expect(despues.textures).toBe(inicio.textures);
+    await vuelta();
+    expect(await memoria()).toEqual(despues);
+    expect(a.consola.filter((l) => l.includes('GL_INVALID') || l.startsWith('pageerror') || l.startsWith('[TERVO]'))).toEqual([]);
     await a.c.close();
   }, 120_000);
 });
