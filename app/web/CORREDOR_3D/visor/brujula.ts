@@ -3,7 +3,7 @@
 // Its arithmetic (ticks, heading and lean, the north turn to the nearest
 // whole turn, eased out) is pure; the page side writes the rose and turns the
 // camera.
-import { applyCamera, syncSpherical } from './camara';
+import { applyCamera, soltarCamara, syncSpherical } from './camara';
 import { G } from './ganchos';
 import { V } from './v';
 
@@ -113,9 +113,7 @@ export function updateCompass(): void {
 export function orientNorth(): void {
   const e = V.e;
   if (!V.dataset || !e) return;
-  G.stopTour(false);
-  V.fly = null;
-  V.zoomAnim.pending = 1;
+  soltarCamara();
   syncSpherical();
   V.compassState.anim = northTurn(e.spherical.theta, performance.now());
 }

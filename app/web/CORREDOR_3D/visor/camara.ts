@@ -197,9 +197,10 @@ export interface Vuelo {
   toPosition: THREE.Vector3;
 }
 
-/** Ends whatever else drives the camera: the tour, a pending zoom, a north turn. */
-function soltarCamara(): void {
+/** Ends whatever else drives the camera: the tour, a flight, a pending zoom, a north turn. */
+export function soltarCamara(): void {
   G.stopTour(false);
+  V.fly = null;
   V.zoomAnim.pending = 1;
   V.compassState.anim = null;
 }
@@ -209,7 +210,6 @@ export function moveCamera(nextTarget: THREE.Vector3, nextPosition: THREE.Vector
   const { camera, target } = escena();
   soltarCamara();
   if (!animateCamera) {
-    V.fly = null;
     target.copy(nextTarget);
     camera.position.copy(nextPosition);
     syncSpherical();

@@ -6,7 +6,7 @@ import type { TorreVisor } from '../datos/validar';
 import { recolorStateRings, type TorreCapa } from './capas';
 import { loadApplication } from './carga';
 import { G } from './ganchos';
-import { setText, toast } from './pantalla';
+import { markPressed, setText, toast } from './pantalla';
 import { tourSpeedText } from './recorrido';
 import { V } from './v';
 import { contexto } from './vista';
@@ -51,11 +51,7 @@ export function togglePresentation(): void {
 
 /** Marks the quick-view button of a camera mode, and only that one. */
 export function setActiveCamera(mode: ModoCamara): void {
-  for (const b of document.querySelectorAll<HTMLElement>('[data-camera]')) {
-    const activo = b.dataset['camera'] === mode;
-    b.classList.toggle('is-active', activo);
-    b.setAttribute('aria-pressed', String(activo));
-  }
+  markPressed('camera', (v) => v === mode);
 }
 
 function toggleTimeline(): void {

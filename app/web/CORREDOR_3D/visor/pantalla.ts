@@ -55,6 +55,15 @@ export function hideFatal(): void {
   if (caja) caja.hidden = true;
 }
 
+/** Marks the buttons carrying `data-{key}` whose value passes `activo` as pressed (`is-active`, `aria-pressed`), the others as not. */
+export function markPressed(key: string, activo: (value: string) => boolean): void {
+  for (const b of document.querySelectorAll<HTMLElement>(`[data-${key}]`)) {
+    const si = activo(b.dataset[key] ?? '');
+    b.classList.toggle('is-active', si);
+    b.setAttribute('aria-pressed', String(si));
+  }
+}
+
 /** One notice at a time: a new toast replaces the one showing, text and timer. */
 export function toast(message: string, duration = 2200): void {
   const t = V.dom['toast'];

@@ -3,7 +3,7 @@
 // path arithmetic (distances, the point at a distance, the heading of travel,
 // the speed read-out) is pure; the page side drives the camera and the panel.
 import * as THREE from 'three';
-import { syncSpherical, terrainBlocks, updateCameraPlanes } from './camara';
+import { soltarCamara, syncSpherical, terrainBlocks, updateCameraPlanes } from './camara';
 import { G } from './ganchos';
 import { toast } from './pantalla';
 import { friendlyComponent } from './util';
@@ -96,9 +96,7 @@ export function startTour(): void {
   const grupo = V.componentGroups.get(elegida.componentId) ?? [];
   if (grupo.length < 2) return;
   const path = buildTourPath(grupo as TorreVista[]);
-  V.fly = null;
-  V.zoomAnim.pending = 1;
-  V.compassState.anim = null;
+  soltarCamara();
   const t = V.tour;
   t.path = path;
   t.s = path.cumulative[grupo.indexOf(elegida)] ?? 0;

@@ -3,7 +3,7 @@
 // switch behind the loading overlay and the relief factor.
 import { corteVisible } from './ficha';
 import { G } from './ganchos';
-import { failedViewChange, nextFrame, setLoading, setText, toast } from './pantalla';
+import { failedViewChange, markPressed, nextFrame, setLoading, setText, toast } from './pantalla';
 import { formatInteger } from './util';
 import { V } from './v';
 import { lineStyle, rebuildInPlace } from './vista';
@@ -157,11 +157,7 @@ export function setExaggeration(value: number): void {
     failedViewChange(e);
     return;
   }
-  for (const b of document.querySelectorAll<HTMLElement>('[data-relief]')) {
-    const activo = Number(b.dataset['relief']) === f;
-    b.classList.toggle('is-active', activo);
-    b.setAttribute('aria-pressed', String(activo));
-  }
+  markPressed('relief', (v) => Number(v) === f);
   toast(reliefToast(f), 2600);
 }
 

@@ -212,15 +212,20 @@ export function buildView(lineId: string, options: OpcionesVista = {}): void {
 }
 
 /**
- * Builds the view in place again over a changed relief (factor or layers):
- * the orbit centre goes onto the new ground, the camera keeps its offset from
- * it, and the selected tower, when still in the view, stays selected.
+ * Builds the view in place again, the camera keeping its offset from the
+ * orbit centre and the selected tower, when still in the view, staying
+ * selected. Over a changed relief (factor or layers) the orbit centre goes
+ * onto the new ground and the terrain is redone at once; with `sameRelief`
+ * (new tower types) the centre keeps its height and the detail levels are
+ * redone instead.
  */
-export function rebuildInPlace(): void {
+export function rebuildInPlace(sameRelief = false): void {
   const e = V.e;
   const elegida = V.selectedTower?.id ?? null;
   const desfase = e ? e.camera.position.clone().sub(e.target) : null;
+  const altura = e?.target.y;
   G.buildView(V.selectedLine, { keepCamera: true });
+  if (sameRelief && e && altura !== undefined) e.target.y = altura;
   if (elegida !== null) {
     const i = V.activeTowers.findIndex((t) => t.id === elegida);
     if (i >= 0) G.selectTower(i, false);
@@ -231,7 +236,8 @@ export function rebuildInPlace(): void {
   }
   G.applyCamera();
   V.terrainDirty = true;
-  G.updateTerrain(true);
+  if (sameRelief) G.updateLodPartitions(true);
+  else G.updateTerrain(true);
 }
 
 /** Lays the selection ring under a tower and shows it. */

@@ -3,10 +3,10 @@
 // rebuild after a change that keeps camera and selection, and the hand-over
 // to the full-screen showcase of models.
 import type { OpcionesMuestrario } from '../../muestrario/ventana';
-import { syncSpherical } from '../camara';
 import { G } from '../ganchos';
 import { failedViewChange, toast } from '../pantalla';
 import { V } from '../v';
+import { rebuildInPlace } from '../vista';
 import { buildInsulatorGeometry, buildTowerSteelGeometry } from './modelo';
 import { saveTowerPrefs, TOWER_GROUPS, TOWER_NAMES, TOWER_OPTIONS, towerPref, towerPrefs, type TowerGroup } from './tipos';
 
@@ -141,21 +141,9 @@ export function mountTowerTypeUi(): void {
 
 /** Rebuilds the view in place with the current choices, keeping the camera and the selected tower. */
 export function applyTowerTypes(): void {
-  const e = V.e;
-  if (!e || !V.dataset) return;
+  if (!V.e || !V.dataset) return;
   try {
-    const id = V.selectedTower?.id;
-    const offset = e.camera.position.clone().sub(e.target);
-    const altura = e.target.y;
-    G.buildView(V.selectedLine, { keepCamera: true });
-    e.target.y = altura;
-    const t = id === undefined ? undefined : V.activeTowerById.get(id);
-    if (t) G.selectTower(t['_activeIndex'] as number, false);
-    e.camera.position.copy(e.target).add(offset);
-    syncSpherical();
-    G.applyCamera();
-    V.terrainDirty = true;
-    G.updateLodPartitions(true);
+    rebuildInPlace(true);
   } catch (error) {
     failedViewChange(error);
     return;
