@@ -5,26 +5,17 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { corte2 } from '../fixtures/protocolar';
-import { CUENTA, paginaDePrueba, servirPaginas } from '../paginas';
-import { type ServidorPrueba } from '../servidor-prueba';
-import { lanzarNavegador, WEB } from '../navegador';
+import { CUENTA, paginaDePrueba } from '../paginas';
+import { WEB } from '../navegador';
 import { CAPTURAS, CLAVE_PROYECTO, contexto, escribirLibro, esperarArranque } from './ayudas';
+import { conNavegadorYHost, navegador, s } from '../entorno';
 
-let navegador: Browser;
-let s: ServidorPrueba;
 const libro = escribirLibro(corte2());
 
-beforeAll(async () => {
-  navegador = await lanzarNavegador();
-  s = await servirPaginas();
-});
-afterAll(async () => {
-  await navegador?.close();
-  await s?.cerrar();
-});
+conNavegadorYHost();
 
 async function crearClave(p: Page): Promise<void> {
   await p.fill('#accClave', CLAVE_PROYECTO);

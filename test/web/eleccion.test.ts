@@ -5,14 +5,12 @@
 // tower geometry left alone), failed rebuilds ending in the fatal box, and
 // screenshots in every theme.
 import path from 'node:path';
-import type { Browser, Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { registroCorredor, type RegistroFx } from '../fixtures/corredor';
-import { lanzarNavegador } from '../navegador';
-import { servirPaginas } from '../paginas';
-import type { ServidorPrueba } from '../servidor-prueba';
 import { CAPTURAS } from './ayudas';
 import { abrirVisor, visorListo, visorQuieto, type VisorAbierto } from './visor-abrir';
+import { conNavegadorYHost, navegador, s } from '../entorno';
 
 declare global {
   interface Window {
@@ -21,17 +19,8 @@ declare global {
   }
 }
 
-let navegador: Browser;
-let s: ServidorPrueba;
 
-beforeAll(async () => {
-  navegador = await lanzarNavegador();
-  s = await servirPaginas();
-});
-afterAll(async () => {
-  await navegador?.close();
-  await s?.cerrar();
-});
+conNavegadorYHost();
 
 const RAMAL_A = '<b>Ramal</b> "A"';
 
@@ -180,7 +169,7 @@ describe('tower showcase opened from the viewer', () => {
       };
     });
     const propias = await geometrias();
-    const memoria = () => f.evaluate(() => ({ geometries: window.__TERVO_DIAGNOSTICS__.render!.geometries, textures: window.__TERVO_DIAGNOSTICS__.render!.textures }));
+    const memoria = () => f.evaluate(() => window.__TERVO_QA__.gpu);
     const memoriaAntes = await memoria();
     expect(propias.mallas.find((m) => m[0] === 'torres-BRIMOL-detalle')!.slice(2)).toEqual([-4, 58]);
     const antes = await camara(f);

@@ -2,18 +2,14 @@
 // corridor record and opens the viewer with a week-state fragment of three
 // history weeks; the dock steps, slides and plays through them.
 import path from 'node:path';
-import type { Browser, Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { escribirFragmento } from '../../app/web/comun/estados-bd';
 import { registroCorredor } from '../fixtures/corredor';
-import { lanzarNavegador } from '../navegador';
-import { servirPaginas } from '../paginas';
-import type { ServidorPrueba } from '../servidor-prueba';
 import { CAPTURAS } from './ayudas';
 import { abrirVisor, visorListo, type VisorAbierto } from './visor-abrir';
+import { conNavegadorYHost, navegador, s } from '../entorno';
 
-let navegador: Browser;
-let s: ServidorPrueba;
 const registro = registroCorredor({ lineas: ['L1'], torresPorLinea: 4, paso: 300 });
 const torres = (JSON.parse(registro.payloadText).towers as Array<{ code: string; line: string; stateId: number }>);
 const codigos = torres.map((t) => t.code);
@@ -24,14 +20,7 @@ const fragmento = escribirFragmento({
   hist: { 1: '1111', 2: '4444', 3: '2222' },
 });
 
-beforeAll(async () => {
-  navegador = await lanzarNavegador();
-  s = await servirPaginas();
-});
-afterAll(async () => {
-  await navegador?.close();
-  await s?.cerrar();
-});
+conNavegadorYHost();
 
 /** Counts the live playback tickers (intervals of 1100 ms) of each window, read by `tickers()`. */
 function contarTickers(): void {

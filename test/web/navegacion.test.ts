@@ -3,17 +3,13 @@
 // left hanging, touch by the browser's own touch events; and the tower card
 // with markup in its data, in every theme.
 import path from 'node:path';
-import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
+import type { CDPSession, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registroCorredor } from '../fixtures/corredor';
-import { lanzarNavegador } from '../navegador';
-import { servirPaginas } from '../paginas';
-import type { ServidorPrueba } from '../servidor-prueba';
 import { CAPTURAS } from './ayudas';
 import { abrirVisor, visorQuieto, type VisorAbierto } from './visor-abrir';
+import { conNavegadorYHost, navegador, s } from '../entorno';
 
-let navegador: Browser;
-let s: ServidorPrueba;
 
 const COMUNIDAD_LARGA = 'Comunidad Campesina Santa Rosa de Quives y Anexos del Alto Chillón <script>x</script>';
 
@@ -56,14 +52,7 @@ const pantallaDeTorre = (f: Frame, id: string, alto = 20) =>
   }, [id, alto] as const);
 const seleccionada = (f: Frame) => f.evaluate(() => window.__TERVO_QA__.selected?.id ?? null);
 
-beforeAll(async () => {
-  navegador = await lanzarNavegador();
-  s = await servirPaginas();
-});
-afterAll(async () => {
-  await navegador?.close();
-  await s?.cerrar();
-});
+conNavegadorYHost();
 
 describe('navigation in a line view', () => {
   let a: VisorAbierto;

@@ -3,17 +3,13 @@
 // highlight, the coordinate copy, the quick-view marks, «Reintentar», and the
 // labels over the scene in a line view and in the portfolio, in every theme.
 import path from 'node:path';
-import type { Browser, Frame } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registroCorredor } from '../fixtures/corredor';
-import { lanzarNavegador } from '../navegador';
-import { servirPaginas } from '../paginas';
-import type { ServidorPrueba } from '../servidor-prueba';
 import { CAPTURAS } from './ayudas';
 import { abrirVisor, visorQuieto, type VisorAbierto } from './visor-abrir';
+import { conNavegadorYHost, navegador, s } from '../entorno';
 
-let navegador: Browser;
-let s: ServidorPrueba;
 const TEMAS = ['noche', 'tarde', 'dia'] as const;
 
 /** Three lines of 8 towers 420 m apart; LT01-T6 has no longitude; state 2 carries the project's own label. */
@@ -70,14 +66,7 @@ const rotulosVisibles = (f: Frame, clase: string) =>
     return { id: b.dataset['towerId'] ?? b.dataset['line'] ?? '', texto: b.textContent ?? '', x, y, arriba, clases: b.className };
   }), clase);
 
-beforeAll(async () => {
-  navegador = await lanzarNavegador();
-  s = await servirPaginas();
-});
-afterAll(async () => {
-  await navegador?.close();
-  await s?.cerrar();
-});
+conNavegadorYHost();
 
 describe('panels and controls of a line view', () => {
   let v: VisorAbierto;

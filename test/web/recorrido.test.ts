@@ -3,13 +3,11 @@
 // following the moving point, Space and Escape, the loop at the end; the
 // rose's heading and lean and the north turn; screenshots in every theme.
 import path from 'node:path';
-import type { Browser, Frame } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registroCorredor } from '../fixtures/corredor';
-import { lanzarNavegador } from '../navegador';
-import { servirPaginas } from '../paginas';
-import type { ServidorPrueba } from '../servidor-prueba';
 import { CAPTURAS } from './ayudas';
+import { conNavegadorYHost, navegador, s } from '../entorno';
 import { abrirVisor, visorQuieto, type VisorAbierto } from './visor-abrir';
 
 const PASO = 420;
@@ -29,21 +27,16 @@ function proyecto(): ReturnType<typeof registroCorredor> {
   return { ...r, manifestText: JSON.stringify(m), payloadText: JSON.stringify(p) };
 }
 
-let navegador: Browser;
-let s: ServidorPrueba;
+conNavegadorYHost();
 let a: VisorAbierto;
 
 beforeAll(async () => {
-  navegador = await lanzarNavegador();
-  s = await servirPaginas();
   a = await abrirVisor(navegador, s, proyecto(), { address: '?aniso=1&linea=Lt01', alto: 760 });
   await visorQuieto(a.f);
 }, 180_000);
 afterAll(async () => {
   expect(a?.consola.filter((l) => l.includes('GL_INVALID') || l.startsWith('pageerror'))).toEqual([]);
   await a?.c.close();
-  await navegador?.close();
-  await s?.cerrar();
 });
 
 /** What the page shows of the tour, with the selection and the toast. */

@@ -3,31 +3,23 @@
 // its frame shows the progress chip, the failure note and its retry, and
 // adopts the layers once they are ready, keeping the camera.
 import path from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { C3DR, c3drBloques, c3drHornear, c3drPuntos } from '../../app/web/CORREDOR_3D/relieve/horno';
 import { registroCorredor } from '../fixtures/corredor';
-import { lanzarNavegador } from '../navegador';
-import { paginaDePrueba, servirPaginas } from '../paginas';
-import type { ServidorPrueba } from '../servidor-prueba';
+import { paginaDePrueba } from '../paginas';
 import { CAPTURAS } from './ayudas';
+import { conNavegadorYHost, navegador, s } from '../entorno';
 import { abrirVisor, camaraRedondeada, paginaPadre, sinCarga, visorListo, visorQuieto, type VisorAbierto } from './visor-abrir';
 
-let navegador: Browser;
-let s: ServidorPrueba;
+conNavegadorYHost();
 const registro = registroCorredor({ lineas: ['L1'], torresPorLinea: 5, paso: 300 });
 let capas: unknown;
 
 beforeAll(async () => {
-  navegador = await lanzarNavegador();
-  s = await servirPaginas();
   const puntos = c3drPuntos(JSON.parse(registro.payloadText));
   const r = await c3drHornear(c3drBloques(puntos, C3DR.fina), c3drBloques(puntos, C3DR.media), () => undefined, async () => new Float32Array(65536).fill(2900));
   capas = { fine: r.fine, medium: r.medium };
-});
-afterAll(async () => {
-  await navegador?.close();
-  await s?.cerrar();
 });
 
 /** The dashboard's side: the relief job in `estado`, and a retry that counts its calls and sets the job downloading again. */

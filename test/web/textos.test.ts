@@ -4,14 +4,12 @@
 // a relief change that keeps the selection and the camera; view changes
 // whose build throws; and screenshots of the panels in every theme.
 import path from 'node:path';
-import type { Browser, Frame } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registroCorredor, type RegistroFx } from '../fixtures/corredor';
-import { lanzarNavegador } from '../navegador';
-import { servirPaginas } from '../paginas';
-import type { ServidorPrueba } from '../servidor-prueba';
 import { CAPTURAS } from './ayudas';
 import { abrirVisor, visorListo, visorQuieto, type VisorAbierto } from './visor-abrir';
+import { conNavegadorYHost, navegador, s } from '../entorno';
 
 declare global {
   interface Window {
@@ -20,17 +18,8 @@ declare global {
   }
 }
 
-let navegador: Browser;
-let s: ServidorPrueba;
 
-beforeAll(async () => {
-  navegador = await lanzarNavegador();
-  s = await servirPaginas();
-});
-afterAll(async () => {
-  await navegador?.close();
-  await s?.cerrar();
-});
+conNavegadorYHost();
 
 /** Two lines of six towers (states 1 2 3 4 5 1 along each) and a catalogue that relabels state 3. */
 function proyecto(): RegistroFx {
@@ -269,9 +258,12 @@ describe('GPU objects across view changes', () => {
   it('a line switch, a relief change and the way back leave the renderer holding what it held', async () => {
     const a = await abrir();
     const { f } = a;
+    // Read once the terrain is done and the detail levels are laid out for the camera, and drawn.
     const memoria = async () => {
       await visorQuieto(f);
-      return f.evaluate(() => ({ geometries: window.__TERVO_DIAGNOSTICS__.render!.geometries, textures: window.__TERVO_DIAGNOSTICS__.render!.textures }));
+      await f.evaluate(() => window.__TERVO_QA__.hooks.updateLodPartitions(true));
+      await frames(f);
+      return f.evaluate(() => window.__TERVO_QA__.gpu);
     };
     let construidasYa = 1;
     const vuelta = async () => {

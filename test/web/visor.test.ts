@@ -4,13 +4,12 @@
 // its readouts. WebGL runs through Mesa.
 import path from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { registroCorredor, type RegistroFx } from '../fixtures/corredor';
 import { lanzarNavegador } from '../navegador';
-import { servirPaginas } from '../paginas';
-import type { ServidorPrueba } from '../servidor-prueba';
 import { CAPTURAS } from './ayudas';
 import { abrirVisor, type VisorAbierto } from './visor-abrir';
+import { conNavegadorYHost, navegador, s } from '../entorno';
 
 const SIN_TABLERO = 'El Corredor 3D se abre desde el tablero de tu proyecto: entra al tablero y elige «Corredor 3D».';
 const SIN_WEBGL = 'Este navegador o esta tarjeta de video no tienen WebGL activo. Abre el archivo con Chrome o Edge actualizados.';
@@ -18,17 +17,8 @@ const SIN_MOTOR = 'No se pudo cargar el motor 3D (lib/three.js) o falta el conte
 const AYUDA = 'Arrastra para moverte · rueda para acercarte donde apuntas · rueda presionada o botón derecho para girar · doble clic para volar ahí';
 const TEMAS = ['noche', 'tarde', 'dia'];
 
-let navegador: Browser;
-let s: ServidorPrueba;
 
-beforeAll(async () => {
-  navegador = await lanzarNavegador();
-  s = await servirPaginas();
-});
-afterAll(async () => {
-  await navegador?.close();
-  await s?.cerrar();
-});
+conNavegadorYHost();
 
 /** Counts every frame request of each page in `window.__cuadros`, from its start. */
 function contarCuadros(): void {

@@ -3,30 +3,19 @@
 // overlays, the address rewrite, rebuilds that free what they made, and
 // screenshots at several distances in every theme.
 import path from 'node:path';
-import type { Browser, Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { escribirFragmento } from '../../app/web/comun/estados-bd';
 import { AJENO } from '../../app/web/CORREDOR_3D/visor/estados';
 import { registroCorredor, type RegistroFx } from '../fixtures/corredor';
-import { lanzarNavegador } from '../navegador';
-import { servirPaginas } from '../paginas';
-import type { ServidorPrueba } from '../servidor-prueba';
 import { CAPTURAS } from './ayudas';
 import { abrirVisor, visorListo, type OpcionesVisor, type VisorAbierto } from './visor-abrir';
+import { conNavegadorYHost, navegador, s } from '../entorno';
 
 const TEMAS = ['noche', 'tarde', 'dia'];
 
-let navegador: Browser;
-let s: ServidorPrueba;
 
-beforeAll(async () => {
-  navegador = await lanzarNavegador();
-  s = await servirPaginas();
-});
-afterAll(async () => {
-  await navegador?.close();
-  await s?.cerrar();
-});
+conNavegadorYHost();
 
 /** The viewer at 1100 × 640. */
 const abrir = (r: RegistroFx, op: OpcionesVisor = {}): Promise<VisorAbierto> =>

@@ -24,6 +24,8 @@ export function crearQA(libreria: LibreriaTres) {
     get selected() { return V.selectedTower; },
     get freeArea() { return V.freeArea; },
     get scene() { return e().scene; },
+    /** The GPU objects the renderer holds now (the diagnostics copy them only every 420 ms). */
+    get gpu() { const m = e().renderer.info.memory; return { geometries: m.geometries, textures: m.textures }; },
     get exaggeration() { return V.exaggeration; },
     get relieveFino() { return { estado: V.Fino.estado, aplicado: V.Fino.aplicado, avance: V.Fino.avance }; },
     get terrainInfo() {
