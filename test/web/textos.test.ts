@@ -276,14 +276,17 @@ describe('GPU objects across view changes', () => {
       construidasYa += 3;
       await construidas(f, construidasYa);
     };
-    // The renderer uploads a geometry the first time it draws it (detail levels come and go with the camera), so
-    // the start is no baseline: after one round trip, every further one ends where the one before it ended.
+    // The renderer uploads a geometry the first time it draws it, and detail levels come and go with the camera,
+    // so a view's count depends a little on what was drawn on the way: no one reading is a baseline. What a
+    // view change failed to free would grow with every round trip instead.
     const inicio = await memoria();
-    await vuelta();
-    const despues = await memoria();
-    expect(despues.textures).toBe(inicio.textures);
-    await vuelta();
-    expect(await memoria()).toEqual(despues);
+    const tras: Array<{ geometries: number; textures: number }> = [];
+    for (let i = 0; i < 3; i++) {
+      await vuelta();
+      tras.push(await memoria());
+    }
+    expect(tras.map((m) => m.textures)).toEqual([inicio.textures, inicio.textures, inicio.textures]);
+    expect(tras[2]!.geometries).toBeLessThanOrEqual(Math.max(tras[0]!.geometries, tras[1]!.geometries));
     expect(a.consola.filter((l) => l.includes('GL_INVALID') || l.startsWith('pageerror') || l.startsWith('[TERVO]'))).toEqual([]);
     await a.c.close();
   }, 120_000);
