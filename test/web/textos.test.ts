@@ -276,17 +276,40 @@ describe('GPU objects across view changes', () => {
       construidasYa += 3;
       await construidas(f, construidasYa);
     };
-    // The renderer uploads a geometry the first time it draws it, and detail levels come and go with the camera,
-    // so a view's count depends a little on what was drawn on the way: no one reading is a baseline. What a
-    // view change failed to free would grow with every round trip instead.
+    // Every geometry and texture of the scene is watched for its release: after a round trip, what the scene
+    // no longer holds must have been freed. (The renderer's count alone is no baseline: it uploads a geometry
+    // the first time it draws one, and detail levels come and go with the camera.)
+    const vigilar = () => f.evaluate(() => {
+      const w = window as unknown as { __vigiladas: Map<object, boolean> };
+      w.__vigiladas = new Map();
+      const mirar = (x: { addEventListener(t: 'dispose', fn: () => void): void } | null | undefined) => {
+        if (!x || w.__vigiladas.has(x)) return;
+        w.__vigiladas.set(x, false);
+        x.addEventListener('dispose', () => w.__vigiladas.set(x, true));
+      };
+      window.__TERVO_QA__.scene.traverse((o) => {
+        const m = o as unknown as { geometry?: never; material?: { map?: never } | Array<{ map?: never }> };
+        mirar(m.geometry);
+        for (const mat of [m.material ?? []].flat()) mirar(mat.map);
+      });
+    });
+    const sueltas = () => f.evaluate(() => {
+      const w = window as unknown as { __vigiladas: Map<object, boolean> };
+      const vivas = new Set<object>();
+      window.__TERVO_QA__.scene.traverse((o) => {
+        const m = o as unknown as { geometry?: object; material?: { map?: object } | Array<{ map?: object }> };
+        if (m.geometry) vivas.add(m.geometry);
+        for (const mat of [m.material ?? []].flat()) if (mat.map) vivas.add(mat.map);
+      });
+      return [...w.__vigiladas].filter(([x, libre]) => !libre && !vivas.has(x)).length;
+    });
     const inicio = await memoria();
-    const tras: Array<{ geometries: number; textures: number }> = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 2; i++) {
+      await vigilar();
       await vuelta();
-      tras.push(await memoria());
+      expect(await sueltas()).toBe(0);
+      expect((await memoria()).textures).toBe(inicio.textures);
     }
-    expect(tras.map((m) => m.textures)).toEqual([inicio.textures, inicio.textures, inicio.textures]);
-    expect(tras[2]!.geometries).toBeLessThanOrEqual(Math.max(tras[0]!.geometries, tras[1]!.geometries));
     expect(a.consola.filter((l) => l.includes('GL_INVALID') || l.startsWith('pageerror') || l.startsWith('[TERVO]'))).toEqual([]);
     await a.c.close();
   }, 120_000);
