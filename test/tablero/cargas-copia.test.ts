@@ -288,7 +288,7 @@ describe('saving a week in a copy', () => {
     expect(descarga.suggestedFilename()).toBe('tablero.html');
     expect((bloque(readFileSync((await descarga.path())!, 'utf8')) as Datos).corte.semana).toBe(13);
     await p.waitForSelector('.cg-guardado');
-    expect(await texto(p, '.cg-guardado')).toBe('Semana 13 guardada Se descargó el tablero nuevo (en Descargas). Ponlo en lugar de tu copia anterior de tablero.html y ábrelo desde ahí. '
+    expect(await texto(p, '.cg-guardado')).toBe('Semana 13 guardada Se descargó el tablero nuevo (en Descargas). Es un solo archivo y se abre donde lo dejes; ponlo en lugar de tu copia anterior de tablero.html para seguir con uno solo. '
       + 'Los archivos de las BD no se guardaron. Cerrar');
     await ctx.close();
   }, LARGO);
@@ -428,23 +428,25 @@ describe('adjustments saved in a copy', () => {
     await q.locator('.crow', { has: q.locator('.cnom', { hasText: 'San Mateo' }) }).locator('[data-unir]').click();
     await q.waitForSelector('.unir select');
     await q.locator('.unir select').first().selectOption('__propia__');
+    await q.fill('#uBase', '15a');
     // A cancelled dialog keeps the editor open with its sentence, and the communities as they were.
     await q.evaluate(() => { (window as any).__modo = 'cancela'; });
     await q.click('[data-unirok]');
     await q.locator('.unir').getByText('No se guardó nada: el tablero sigue como estaba.').waitFor();
     expect(await filas()).toBe(antes);
-    // The editor is drawn again from the data as they are: the choice is made again.
+    // The editor keeps the choice made and the base typed: pressing again saves them.
+    expect(await q.locator('.unir select').first().inputValue()).toBe('__propia__');
+    expect(await q.inputValue('#uBase')).toBe('15a');
     await q.evaluate(() => { (window as any).__modo = 'guarda'; });
-    await q.locator('.unir select').first().selectOption('__propia__');
     await q.click('[data-unirok]');
     await q.waitForFunction(() => !document.querySelector('.unir'));
     expect(await filas()).toBe(antes + 1);
     const escrita = bloque((await escritos(q))[0]!) as Datos;
-    expect(Object.values(escrita.union_comunidades ?? {})).toEqual(['__propia__']);
+    expect(Object.entries(escrita.union_comunidades ?? {})).toEqual([['L1|L1_020.00', '__propia__'], ['L1|base:15A', 'SAN MATEO']]);
     expect(escrita.cargas.filter((c) => c.tipo === 'BD').map((c) => c.sem)).toEqual([13]);
     await q.evaluate(() => { location.hash = '#cargas'; });
     await q.waitForSelector('.cg-franja');
-    expect(await texto(q, '.w-log li:first-child')).toMatch(/^12\/11\/2025 12:00 Ana Corrección de unión de comunidades en L1: L1_02\d\.00 → comunidad aparte\.$/);
+    expect(await texto(q, '.w-log li:first-child')).toMatch(/^12\/11\/2025 12:00 Ana Corrección de unión de comunidades en L1: L1_020\.00 → comunidad aparte; comuneros de la base 15a → esta comunidad\.$/);
     await ctx.close();
   }, LARGO);
 });
