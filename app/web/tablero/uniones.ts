@@ -9,7 +9,7 @@ import { PROPIA } from '../datos/bd/comunidades';
 import { lineaMsg } from './cargas/cajas';
 import { destino } from './cargas/destino';
 import { BDU } from './cargas/estado';
-import { guardar, guardando } from './cargas/guardando';
+import { guardar } from './cargas/guardando';
 import { ahoraTxt, esc } from './fechas';
 import { D } from './modelo';
 
@@ -156,7 +156,6 @@ export function unirCorreccion(v: string): { L: string; U: Record<string, string
  * the save does not go through, the editor keeps what was chosen.
  */
 export function unirGuardar(v: string): Promise<void> {
-  if (guardando()) return Promise.resolve();
   return guardar(async () => {
     const c = unirCorreccion(v);
     if (!c) return false;

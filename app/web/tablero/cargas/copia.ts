@@ -172,4 +172,4 @@ async function ajuste(a: AjusteGuardar, avisar: (msg: string) => void): Promise<
   return { estado: 'escrito', destino: r.destino };
 }
 
-export const destinoCopia: Destino = { semana, ajuste };
+export const destinoCopia: Destino = { persona: (escrita) => escrita.trim(), semana, ajuste };

@@ -3,14 +3,12 @@
 // free cap rewritten as one types. Saved in the served mode as the week's
 // `datos_fijos` upload, in a standalone copy as a new copy of the page.
 import { AVT, CAPX, avalBD, avtOrigen } from '../avaluo';
-import { render } from '../dibujo';
 import { ahoraTxt, esc } from '../fechas';
 import { S3, esNum, mf } from '../formato';
 import { BDW, CORTE, LIN, ORDER } from '../modelo';
-import { wNombre } from './bandeja';
 import { cajaGuardado, lineaMsg, textoAjuste } from './cajas';
-import { cliente, enWeb } from './cliente';
-import { destino } from './destino';
+import { enWeb } from './cliente';
+import { ajusteDe, destino } from './destino';
 import { BDU, guardarResp } from './estado';
 import { guardar, guardando } from './guardando';
 
@@ -193,9 +191,8 @@ export function dfDeclaracion(): { sem: number; lineas: Record<string, Declarada
 
 /** The save of the declaration; presses while a save runs are ignored. What was typed stays when the save fails. */
 export function dfGuardar(): Promise<void> {
-  if (guardando()) return Promise.resolve();
   return guardar(async () => {
-    const persona = enWeb() ? wNombre(cliente().ctx) : DF.resp.trim();
+    const persona = destino().persona(DF.resp);
     DF.resp = persona;
     if (!persona) {
       DF.msg = 'Escribe quién declara: su nombre queda en la bitácora.';
@@ -205,7 +202,7 @@ export function dfGuardar(): Promise<void> {
     if (!d) return false;
     guardarResp(persona);
     const t = ahoraTxt();
-    const fin = await destino().ajuste({
+    return ajusteDe(DF, {
       tipo: 'datos_fijos', sem: d.sem, pago: { lineas: d.lineas, txt: d.txt },
       log: { t, u: persona, a: d.txt },
       // In a copy: the week's declaration replaces that week's, the others stay.
@@ -213,15 +210,7 @@ export function dfGuardar(): Promise<void> {
         nueva.datos_fijos = [...(nueva.datos_fijos ?? []).filter((x) => x.sem !== d.sem), { sem: d.sem, t, u: persona, lineas: d.lineas }];
         return null;
       },
-    }, (m) => {
-      DF.msg = m;
-      render();
     });
-    if (fin.estado === 'escrito') {
-      DF.guardado = { destino: fin.destino };
-      DF.msg = '';
-    } else DF.msg = fin.msg;
-    return fin.estado === 'recarga';
   });
 }
 

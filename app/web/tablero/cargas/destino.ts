@@ -4,6 +4,7 @@
 // downloaded. The panels build what they save and call this interface; they
 // never ask which mode the page is in to save.
 import type { Ajuste } from '../../datos/web/subir';
+import { render } from '../dibujo';
 import type { D as Datos } from '../../datos/tipos';
 import type { EntradaLog } from './registro';
 import type { EstadoBD } from './reglas';
@@ -33,6 +34,8 @@ export interface AjusteGuardar {
 }
 
 export interface Destino {
+  /** Who a goals or appraisal save is made by: the signed-in user, or in a copy the name typed (trimmed). */
+  persona(escrita: string): string;
   /** The week read in the weekly panel, saved as week w; `avisar` shows the progress. */
   semana(u: EstadoBD, w: number, avisar: (msg: string) => void): Promise<Fin>;
   ajuste(a: AjusteGuardar, avisar: (msg: string) => void): Promise<Fin>;
@@ -48,4 +51,23 @@ export function elegirDestino(d: Destino): void {
 export function destino(): Destino {
   if (!elegido) throw new Error('El tablero todavía no eligió dónde guardar.');
   return elegido;
+}
+
+/** A panel that shows its save's message and, after a copy is written, its result box. */
+export interface PanelAjuste {
+  msg: string;
+  guardado: { destino: boolean } | null;
+}
+
+/** Saves an adjustment for a panel; true when the page is about to reload. */
+export async function ajusteDe(panel: PanelAjuste, a: AjusteGuardar): Promise<boolean> {
+  const fin = await destino().ajuste(a, (m) => {
+    panel.msg = m;
+    render();
+  });
+  if (fin.estado === 'escrito') {
+    panel.guardado = { destino: fin.destino };
+    panel.msg = '';
+  } else panel.msg = fin.msg;
+  return fin.estado === 'recarga';
 }

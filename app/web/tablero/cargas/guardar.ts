@@ -10,7 +10,7 @@ import { bonito } from '../../datos/armado/textos';
 import { CORTE, D, LIN, ORDER, PROYS } from '../modelo';
 import { dateOfWeek, esc } from '../fechas';
 import { S3 } from '../formato';
-import { wCuando, wIni } from './bandeja';
+import { wCuando, wIni, wNombre } from './bandeja';
 import { cliente, mensaje, recargar } from './cliente';
 import type { AjusteGuardar, Destino, Fin } from './destino';
 import { BDU, WU } from './estado';
@@ -147,7 +147,7 @@ async function ajuste(a: AjusteGuardar, avisar: (msg: string) => void): Promise<
   return { estado: 'recarga', msg: 'Listo. Abriendo el tablero…' };
 }
 
-export const destinoWeb: Destino = { semana, ajuste };
+export const destinoWeb: Destino = { persona: () => wNombre(cliente().ctx), semana, ajuste };
 
 /**
  * 4 s after start, in the served mode: a card whose voltage text lost a

@@ -11,7 +11,7 @@ import { cargarXLSX } from '../xlsx';
 import { wNombre } from './bandeja';
 import { cajaGuardado, lineaMsg, textoAjuste } from './cajas';
 import { armado, cliente, enWeb, lectorMetas, libro, mensaje } from './cliente';
-import { destino } from './destino';
+import { ajusteDe, destino } from './destino';
 import { BDU } from './estado';
 import { guardar, guardando } from './guardando';
 
@@ -136,9 +136,9 @@ export function mtPago(r: LecturaFormato): RegistroMetas {
 /** Saves the goals read; presses while a save runs are ignored. What was read stays held when the save fails. */
 export function mtGuardar(): Promise<void> {
   const r = MT.leido;
-  if (guardando() || !r || r.errores.length) return Promise.resolve();
+  if (!r || r.errores.length) return Promise.resolve();
   return guardar(async () => {
-    const persona = enWeb() ? wNombre(cliente().ctx) : MT.resp.trim();
+    const persona = destino().persona(MT.resp);
     MT.resp = persona;
     if (!persona) {
       MT.msg = 'Escribe quién carga: su nombre queda en la bitácora.';
@@ -146,21 +146,13 @@ export function mtGuardar(): Promise<void> {
     }
     const pago = mtPago(r);
     const cuando = ahoraTxt();
-    const fin = await destino().ajuste({
+    return ajusteDe(MT, {
       tipo: 'metas', pago, archivo: r.archivo, persona,
       log: { t: cuando, u: persona, a: `Subió las metas del proyecto (${r.archivo}).` },
       // In a copy the goals are applied to the data as the dashboard applies a stored upload.
       aplicar: (d) => (lectorMetas()?.aplicar(d as never, pago, armado().Calendario(d.s001), { por: persona, cuando })
         ? null : 'Ninguna línea de estas metas es de este tablero: no se guardó nada.'),
-    }, (m) => {
-      MT.msg = m;
-      render();
     });
-    if (fin.estado === 'escrito') {
-      MT.guardado = { destino: fin.destino };
-      MT.msg = '';
-    } else MT.msg = fin.msg;
-    return fin.estado === 'recarga';
   });
 }
 

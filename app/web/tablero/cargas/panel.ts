@@ -138,7 +138,7 @@ export function bdGuardar(): Promise<void> {
   const u = BDU();
   const w = semanaDe(u);
   u.resp = u.resp.trim();
-  if (guardando() || w === null || !bdPuede(u, TODAYW, ORDER)) return Promise.resolve();
+  if (w === null || !bdPuede(u, TODAYW, ORDER)) return Promise.resolve();
   return guardar(async () => {
     const fin = await destino().semana(u, w, avisarEnPanel);
     if (fin.estado === 'escrito') {

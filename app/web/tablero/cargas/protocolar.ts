@@ -73,7 +73,7 @@ export async function proLeerWeb(f: File): Promise<void> {
 export function proGuardarWeb(): Promise<void> {
   const l = WU.pro;
   const w = l ? semanaPro(l) : null;
-  if (guardando() || !l || w === null) return Promise.resolve();
+  if (!l || w === null) return Promise.resolve();
   return guardar(async () => {
     WU.proMsg = 'Guardando…';
     render();
