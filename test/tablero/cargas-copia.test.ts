@@ -288,7 +288,7 @@ describe('saving a week in a copy', () => {
     expect(descarga.suggestedFilename()).toBe('tablero.html');
     expect((bloque(readFileSync((await descarga.path())!, 'utf8')) as Datos).corte.semana).toBe(13);
     await p.waitForSelector('.cg-guardado');
-    expect(await texto(p, '.cg-guardado')).toBe('Semana 13 guardada Se descargó el tablero nuevo (en Descargas). Ponlo en lugar de tu copia anterior de tablero.html y ábrelo desde ahí. '
+    expect(await texto(p, '.cg-guardado')).toBe('Semana 13 guardada Se descargó el tablero nuevo (en Descargas). Es un solo archivo y se abre donde lo dejes; ponlo en lugar de tu copia anterior de tablero.html para seguir con uno solo. '
       + 'Los archivos de las BD no se guardaron. Cerrar');
     await ctx.close();
   }, LARGO);
@@ -297,7 +297,7 @@ describe('saving a week in a copy', () => {
     ['cancela', 'No se guardó nada: el tablero sigue como estaba.'],
     ['falla', 'No se pudo abrir la ventana para guardar.'],
     ['escritura', 'No se pudo guardar: disco lleno.'],
-  ])('with the dialog «%s» the readings stay and the panel says why', async (modo, frase) => {
+  ])('with the dialog «%s» the readings stay, the panel says why, and pressed again the week is written', async (modo, frase) => {
     const ctx = await contexto(modo);
     const p = await abrirCopia(ctx, base(), '#cargas', undefined, conReloj);
     await p.waitForSelector('.cg-franja');
@@ -305,19 +305,36 @@ describe('saving a week in a copy', () => {
     await p.click('[data-bdsave]');
     await p.locator('.bd-msg').getByText(frase).waitFor();
     expect(await p.$$eval('.bd-slot.bien', (s) => s.length)).toBe(1);
+    expect(await p.inputValue('#bdResp')).toBe('Ana');
     expect(await p.$eval('table.cg tbody tr:first-child td', (c) => c.textContent)).toBe('S012');
+    expect(await p.isEnabled('[data-bdsave]')).toBe(true);
+    await p.evaluate(() => { (window as any).__modo = 'guarda'; });
+    await p.click('[data-bdsave]');
+    await p.waitForSelector('.cg-guardado');
+    expect((bloque((await escritos(p))[0]!) as Datos).corte.semana).toBe(13);
+    expect(await p.$eval('table.cg tbody tr:first-child td', (c) => c.textContent)).toBe('S013');
     await ctx.close();
   }, LARGO);
 
-  it('the dialog opens only once the page is packed; one save at a time', async () => {
+  it('the dialog opens only once the page is packed, and pressed again after a failed packing; one save at a time', async () => {
     const ctx = await contexto('guarda');
     const p = await abrirCopia(ctx, base(), '#cargas', undefined, conReloj);
     await p.waitForSelector('.cg-franja');
     await leer(p, [archivo('BD_L1_SEM13.xlsx', 'L1')], 'Ana');
-    await p.evaluate(() => { (window as any).TERVO_CLAVE.empaquetar = () => Promise.reject(new Error('no se encontró el bloque de datos de la página')); });
+    await p.evaluate(() => {
+      const C = (window as any).TERVO_CLAVE;
+      (window as any).__empaquetar = C.empaquetar;
+      C.empaquetar = () => Promise.reject(new Error('no se encontró el bloque de datos de la página'));
+    });
     await p.click('[data-bdsave]');
     await p.locator('.bd-msg').getByText('No se pudo armar el tablero: no se encontró el bloque de datos de la página.').waitFor();
     expect(await p.evaluate(() => (window as any).__pedidos)).toBe(0);
+    expect(await p.isEnabled('[data-bdsave]')).toBe(true);
+    // The packer back: pressed again, the week is packed and written.
+    await p.evaluate(() => { (window as any).TERVO_CLAVE.empaquetar = (window as any).__empaquetar; });
+    await p.click('[data-bdsave]');
+    await p.waitForSelector('.cg-guardado');
+    expect(await escritos(p)).toHaveLength(1);
     await p.reload();
     await p.waitForSelector('#accSin');
     await p.click('#accSin');
@@ -395,17 +412,49 @@ describe('adjustments saved in a copy', () => {
     await ctx.close();
   }, LARGO);
 
-  it('a cancelled dialog leaves the appraisal panel with its sentence and nothing written', async () => {
+  it('a cancelled dialog leaves the appraisal and goals panels with their sentence, what was typed or read and nothing written; pressed again, each is written', async () => {
     const ctx = await contexto('cancela');
-    const p = await abrirCopia(ctx, base(), '#cargas', undefined, conReloj);
+    const d = base();
+    d.lineas[0]!.avaluo = 53_384_000;
+    const p = await abrirCopia(ctx, d, '#cargas', undefined, conReloj);
     await p.waitForSelector('.cg-franja');
     await p.click('[data-cgact="datos"]');
+    // The cap of the appraisal in use, not of its two-decimal text 53.38.
+    expect(await p.inputValue('[data-dfav="L1"]')).toBe('53.38');
+    expect(await texto(p, '[data-dftope="L1"]')).toBe('S/ 42.71 M');
     await p.fill('[data-dfcx="L2"]', '3');
     await p.fill('#dfResp', 'Eva');
     await p.click('[data-dfsave]');
     await p.locator('.df-panel').getByText('No se guardó nada: el tablero sigue como estaba.').waitFor();
     expect(await p.inputValue('[data-dfcx="L2"]')).toBe('3');
+    expect(await p.inputValue('#dfResp')).toBe('Eva');
     expect(await texto(p, '.w-log li:first-child')).not.toContain('Avalúo');
+    expect(await p.isEnabled('[data-dfsave]')).toBe(true);
+    await p.evaluate(() => { (window as any).__modo = 'guarda'; });
+    await p.click('[data-dfsave]');
+    await p.waitForSelector('.cg-guardado');
+    expect((bloque((await escritos(p))[0]!) as Datos).datos_fijos?.map((x) => [x.sem, x.u, x.lineas.L1?.aval, x.lineas.L2?.capex])).toEqual([[12, 'Eva', null, 3_000_000]]);
+    expect(await texto(p, '.w-log li:first-child')).toContain('Avalúo total y CAPEX desde la S012: L2 CAPEX');
+
+    await p.click('.cg-guardado [data-cgact=""]');
+    await p.evaluate(() => { (window as any).__modo = 'cancela'; });
+    await p.click('[data-cgact="metas"]');
+    await p.setInputFiles('#mtFile', [formato('metas.xlsx', ['L1', 'L2'])]);
+    await p.waitForFunction(() => !document.querySelector<HTMLButtonElement>('[data-mtsave]')?.disabled);
+    await p.fill('#mtResp', 'Eva');
+    await p.click('[data-mtsave]');
+    await p.locator('.mt-panel').getByText('No se guardó nada: el tablero sigue como estaba.').waitFor();
+    expect(await texto(p, '.mt-panel .bd-caja h4')).toMatch(/^Leí «metas\.xlsx»/);
+    expect(await p.inputValue('#mtResp')).toBe('Eva');
+    expect(await p.isEnabled('[data-mtsave]')).toBe(true);
+    expect(await escritos(p)).toHaveLength(1);
+    await p.evaluate(() => { (window as any).__modo = 'guarda'; });
+    await p.click('[data-mtsave]');
+    await p.waitForSelector('.cg-guardado');
+    const conMetas = bloque((await escritos(p))[1]!) as Datos;
+    expect(conMetas.metas).toMatchObject({ archivo: 'metas.xlsx', por: 'Eva' });
+    // The second copy starts from the first one: the declaration saved before is in it.
+    expect(conMetas.datos_fijos?.map((x) => x.sem)).toEqual([12]);
     await ctx.close();
   }, LARGO);
 
@@ -428,23 +477,25 @@ describe('adjustments saved in a copy', () => {
     await q.locator('.crow', { has: q.locator('.cnom', { hasText: 'San Mateo' }) }).locator('[data-unir]').click();
     await q.waitForSelector('.unir select');
     await q.locator('.unir select').first().selectOption('__propia__');
+    await q.fill('#uBase', '15a');
     // A cancelled dialog keeps the editor open with its sentence, and the communities as they were.
     await q.evaluate(() => { (window as any).__modo = 'cancela'; });
     await q.click('[data-unirok]');
     await q.locator('.unir').getByText('No se guardó nada: el tablero sigue como estaba.').waitFor();
     expect(await filas()).toBe(antes);
-    // The editor is drawn again from the data as they are: the choice is made again.
+    // The editor keeps the choice made and the base typed: pressing again saves them.
+    expect(await q.locator('.unir select').first().inputValue()).toBe('__propia__');
+    expect(await q.inputValue('#uBase')).toBe('15a');
     await q.evaluate(() => { (window as any).__modo = 'guarda'; });
-    await q.locator('.unir select').first().selectOption('__propia__');
     await q.click('[data-unirok]');
     await q.waitForFunction(() => !document.querySelector('.unir'));
     expect(await filas()).toBe(antes + 1);
     const escrita = bloque((await escritos(q))[0]!) as Datos;
-    expect(Object.values(escrita.union_comunidades ?? {})).toEqual(['__propia__']);
+    expect(Object.entries(escrita.union_comunidades ?? {})).toEqual([['L1|L1_020.00', '__propia__'], ['L1|base:15A', 'SAN MATEO']]);
     expect(escrita.cargas.filter((c) => c.tipo === 'BD').map((c) => c.sem)).toEqual([13]);
     await q.evaluate(() => { location.hash = '#cargas'; });
     await q.waitForSelector('.cg-franja');
-    expect(await texto(q, '.w-log li:first-child')).toMatch(/^12\/11\/2025 12:00 Ana Corrección de unión de comunidades en L1: L1_02\d\.00 → comunidad aparte\.$/);
+    expect(await texto(q, '.w-log li:first-child')).toMatch(/^12\/11\/2025 12:00 Ana Corrección de unión de comunidades en L1: L1_020\.00 → comunidad aparte; comuneros de la base 15a → esta comunidad\.$/);
     await ctx.close();
   }, LARGO);
 });

@@ -267,6 +267,38 @@ describe('semana de BD', () => {
     await b.context().close();
   });
 
+  it('tras perder la conexión y tras un choque el botón vuelve a guardar: la lectura sigue y el segundo intento guarda en la ranura ya libre', async () => {
+    const p = await abrir(id);
+    await panel(p);
+    await p.setInputFiles('#bdF', [archivo('BD_L2_SEM09.xlsx', bd('L2'))]);
+    await leidos(p, 1);
+    const subidas = pedidos(p, 'subir');
+    // The upload is cut on its way.
+    await p.route(/a=subir/, (r) => r.abort());
+    await boton(p).click();
+    await p.locator('.bd-msg').getByText('No se pudo guardar: No hay conexión con el servidor. Revisa tu internet y vuelve a intentar.').waitFor();
+    expect(await boton(p).isEnabled()).toBe(true);
+    expect(await boton(p).textContent()).toBe('Guardar la semana 9');
+    expect(await texto(p, '.bd-slots')).toContain('BD_L2_SEM09.xlsx');
+    // Pressed again: refused with a clash on a slot that is empty again (a colleague's upload withdrawn meanwhile).
+    await p.unroute(/a=subir/);
+    const choque = { clave: 'bd|9|L2', id: null, por: 'rosa', nombre: 'Rosa', cuando: '2025-03-30T10:00:00', archivo: 'otra.xlsx', hash: null };
+    await p.route(/a=subir/, (r) => r.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Alguien cambió esa semana mientras tanto.', choques: [choque] }) }));
+    await boton(p).click();
+    await p.waitForSelector('.bd-caja.crit');
+    expect(await texto(p, '.bd-caja.crit')).toMatch(/^Mientras tanto, alguien guardó esta semana RRosa subió L2 el .+\. Si sigues, reemplazas lo suyo\./);
+    expect(await p.locator('.bd-msg').count()).toBe(0);
+    expect(await boton(p).textContent()).toBe('Reemplazar la S009');
+    expect(await boton(p).isEnabled()).toBe(true);
+    // The box's button sends the save again, the clash's slot confirmed as it now is, and it is stored.
+    await p.unroute(/a=subir/);
+    await guardarYRecargar(p);
+    expect(subidas).toHaveLength(3);
+    expect(subidas.map((b) => b.confirmar)).toEqual([{ 'bd|9|L2': null }, { 'bd|9|L2': null }, { 'bd|9|L2': null }]);
+    expect((await registro(s, id)).cargas.filter((c) => c.clave === 'bd|9|L2').map((c) => [c.archivo, c.estado])).toEqual([['BD_L2_SEM09.xlsx', 'vigente']]);
+    await p.context().close();
+  });
+
   it('lo soltado durante una lectura se lee después; las metas de dos BD se funden sobre las actuales y la hoja con errores se deja', async () => {
     const p = await abrir(id);
     // Current goals: three lines and two milestones.

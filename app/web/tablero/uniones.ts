@@ -6,12 +6,11 @@
 import type { D as Datos } from '../datos/tipos';
 import { render } from './dibujo';
 import { PROPIA } from '../datos/bd/comunidades';
-import { lineaMsg } from './cargas/metas';
-import { ajusteWeb } from './cargas/web';
-import { enWeb } from './cargas/cliente';
+import { lineaMsg } from './cargas/cajas';
+import { destino } from './cargas/destino';
+import { BDU } from './cargas/estado';
+import { guardar } from './cargas/guardando';
 import { ahoraTxt, esc } from './fechas';
-import { copiaBase, guardarAjuste } from './cargas/copia';
-import { BDU } from './cargas/panel';
 import { D } from './modelo';
 
 // ---------- Source of the communities (fixed at start-up) ----------
@@ -34,8 +33,21 @@ export function ncod(v: unknown): string {
 
 // ---------- Editor state and its click ----------
 
-/** Union editor state: the open row ("line|key") or null, and the editor's message. */
-export const UN: { abre: string | null; msg: string } = { abre: null, msg: '' };
+/**
+ * Union editor state: the open row ("line|key") or null, the editor's
+ * message, and what was chosen in it (choice list key → value, the extra
+ * code base) when a save did not go through, so that it is drawn again as
+ * the user left it.
+ */
+export const UN: { abre: string | null; msg: string; elegido: Map<string, string>; base: string } = { abre: null, msg: '', elegido: new Map(), base: '' };
+
+/** Opens (or, with null, closes) an editor, with nothing chosen in it yet. */
+function abrir(v: string | null): void {
+  UN.abre = v;
+  UN.msg = '';
+  UN.elegido.clear();
+  UN.base = '';
+}
 
 /** The document listener of `data-unir`: opens the named row's editor (empty value closes it) and redraws. */
 export function escucharUniones(): void {
@@ -50,9 +62,7 @@ export function escucharUniones(): void {
     const b = t?.closest<HTMLElement>('[data-unir]');
     if (!b) return;
     e.preventDefault();
-    const v = b.getAttribute('data-unir') ?? '';
-    UN.abre = v || null;
-    UN.msg = '';
+    abrir(b.getAttribute('data-unir') || null);
     render();
   });
 }
@@ -72,15 +82,20 @@ export interface ComUnir {
 export function unirEditor(c: ComUnir, filas: readonly ComUnir[]): string {
   const otras = filas.filter((f) => f.bd && f.linea === c.linea && f.clave !== c.clave)
     .sort((a, b) => a.nombre.localeCompare(b.nombre, 'es'));
-  const opciones = `<option value="${esc(c.clave)}" selected>Queda en esta comunidad</option>`
-    + otras.map((o) => `<option value="${esc(o.clave)}">Pasa a ${esc(o.nombre)}</option>`).join('')
-    + `<option value="${PROPIA}">Es otra comunidad (separar)</option>`;
-  const filasExp = (c.exps ?? []).map((e) => `<div class="unir-fila"><span class="chip neu">${esc(e.cod)}${e.rol === 's' ? ' · posesión' : ''}</span>`
-    + `<select data-ukey="${esc(c.linea + '|' + e.cod)}" aria-label="Comunidad de ${esc(e.cod)}">${opciones}</select></div>`);
+  const opcion = (valor: string, texto: string, elegido: string) =>
+    `<option value="${esc(valor)}"${valor === elegido ? ' selected' : ''}>${texto}</option>`;
+  const opciones = (elegido: string) => opcion(c.clave, 'Queda en esta comunidad', elegido)
+    + otras.map((o) => opcion(o.clave, `Pasa a ${esc(o.nombre)}`, elegido)).join('')
+    + opcion(PROPIA, 'Es otra comunidad (separar)', elegido);
+  const filasExp = (c.exps ?? []).map((e) => {
+    const k = c.linea + '|' + e.cod;
+    return `<div class="unir-fila"><span class="chip neu">${esc(e.cod)}${e.rol === 's' ? ' · posesión' : ''}</span>`
+      + `<select data-ukey="${esc(k)}" aria-label="Comunidad de ${esc(e.cod)}">${opciones(UN.elegido.get(k) ?? c.clave)}</select></div>`;
+  });
   return `<div class="unir unir-ed"><h4>Corregir la unión de ${esc(c.nombre)}</h4>`
     + '<p class="note">TERVO une sola las comunidades por su nombre. Si juntó mal un expediente, cámbialo aquí. La corrección queda en los datos fijos y se usa en las semanas siguientes.</p>'
     + filasExp.join('')
-    + '<label class="unir-fila">Sumar comuneros de otra base de código <input id="uBase" placeholder="ej. 1504" size="8"></label>'
+    + `<label class="unir-fila">Sumar comuneros de otra base de código <input id="uBase" value="${esc(UN.base)}" placeholder="ej. 1504" size="8"></label>`
     + (UN.msg ? lineaMsg(UN.msg, ['Armando', 'Guardando', 'Listo']) : '')
     + `<div class="bd-acciones"><button type="button" class="btn btn-sec" data-unir="">Cancelar</button>`
     + `<button type="button" class="btn btn-pri" data-unirok="${esc(c.linea + '|' + c.clave)}">Guardar corrección</button></div></div>`;
@@ -124,6 +139,8 @@ export function unirCorreccion(v: string): { L: string; U: Record<string, string
   const elecciones: Eleccion[] = [...(editor?.querySelectorAll<HTMLSelectElement>('select[data-ukey]') ?? [])]
     .map((s) => ({ clave: s.getAttribute('data-ukey') ?? '', valor: s.value, texto: s.selectedOptions[0]?.textContent ?? '' }));
   const base = editor?.querySelector<HTMLInputElement>('#uBase')?.value ?? '';
+  UN.elegido = new Map(elecciones.map((e) => [e.clave, e.valor]));
+  UN.base = base;
   const r = unionCambios(D.union_comunidades, L, k, elecciones, base);
   if (r.cambios.length === 0) {
     UN.msg = 'No cambiaste nada.';
@@ -132,44 +149,31 @@ export function unirCorreccion(v: string): { L: string; U: Record<string, string
   return { L, ...r, txt: `Corrección de unión de comunidades en ${L}: ${r.cambios.join('; ')}.` };
 }
 
-let guardando = false;
-
-/** Saves the open editor's corrections; presses while a save runs are ignored. */
-export async function unirGuardar(v: string): Promise<void> {
-  if (guardando) return;
-  const c = unirCorreccion(v);
-  if (!c) {
-    render();
-    return;
-  }
-  if (!enWeb()) return unirGuardarCopia(c);
-  guardando = true;
-  UN.msg = 'Guardando…';
-  render();
-  const listo = await ajusteWeb('union', null, { U: c.U, cambios: c.cambios, L: c.L }, (t) => {
-    UN.msg = t;
-    render();
-  });
-  guardando = listo;
-}
-
 /**
- * A copy's save: the map set in a copy of the data and written as a new
- * page; once written, the live data take the map too, so the communities
- * regroup at once, and the editor closes.
+ * Saves the open editor's corrections; presses while a save runs are
+ * ignored. In a copy, once the new page is written the live data take the
+ * map too, so the communities regroup at once, and the editor closes; when
+ * the save does not go through, the editor keeps what was chosen.
  */
-function unirGuardarCopia(c: { U: Record<string, string>; txt: string }): Promise<void> {
-  const nueva = copiaBase();
-  nueva.union_comunidades = c.U;
-  const log = { t: ahoraTxt(), u: BDU().resp.trim() || '—', a: c.txt };
-  nueva.bitacora = [...(nueva.bitacora ?? []), log];
-  return guardarAjuste(nueva, log, (m) => {
-    UN.msg = m;
-    render();
-  }, () => {
-    D.union_comunidades = { ...c.U };
-    UN.abre = null;
-    UN.msg = '';
-    render();
+export function unirGuardar(v: string): Promise<void> {
+  return guardar(async () => {
+    const c = unirCorreccion(v);
+    if (!c) return false;
+    const log = { t: ahoraTxt(), u: BDU().resp.trim() || '—', a: c.txt };
+    const fin = await destino().ajuste({
+      tipo: 'union', pago: { U: c.U, cambios: c.cambios, L: c.L }, log,
+      aplicar: (d) => {
+        d.union_comunidades = c.U;
+        return null;
+      },
+    }, (m) => {
+      UN.msg = m;
+      render();
+    });
+    if (fin.estado === 'escrito') {
+      D.union_comunidades = { ...c.U };
+      abrir(null);
+    } else UN.msg = fin.msg;
+    return fin.estado === 'recarga';
   });
 }

@@ -1,19 +1,18 @@
-// Saves of a standalone copy: every save packs a changed copy of the data
+// Where a standalone copy saves: every save packs a changed copy of the data
 // into a new page and writes it through the save dialog (or downloads it).
 // The open page keeps showing its own data; each later save of the session
 // starts from the last record saved, so a second save never loses the first.
-import { ARCHIVO } from '../../datos/clave/copia';
 import { conActivacion, descargar, escribir, hayDialogo, pedirArchivo } from '../../datos/clave/guardar';
 import type { D as Datos, PorLinea } from '../../datos/tipos';
 import type { R } from '../../datos/bd/tipos';
 import type { MetasBD } from '../../datos/metas/tipos';
-import { render } from '../dibujo';
-import { ahoraTxt, esc } from '../fechas';
+import { ahoraTxt } from '../fechas';
 import { S3 } from '../formato';
 import { D, ORDER } from '../modelo';
 import { armado, clave, lectorMetas, mensaje } from './cliente';
-import { guardarResp } from './metas';
-import { anotarSemana, cgInit, type EntradaLog } from './registro';
+import type { AjusteGuardar, Destino, Fin } from './destino';
+import { guardarResp } from './estado';
+import { anotarSemana, cgInit } from './registro';
 import type { EstadoBD } from './reglas';
 
 export type Resultado = { ok: true; destino: boolean } | { ok: false; msg: string };
@@ -26,13 +25,9 @@ export type Resultado = { ok: true; destino: boolean } | { ok: false; msg: strin
  * the first slower than the first.
  */
 let ultimo: Datos | null = null;
-let ocupado = false;
 
 /** The record every save starts from: the last one saved in this session, else the page's own. */
 export const base = (): Datos => ultimo ?? D;
-
-/** True while a save runs: a second click then does nothing. */
-export const guardandoCopia = (): boolean => ocupado;
 
 /** Writes the page text through the dialog, or downloads it when there is none (or the click's activation ran out). */
 export async function guardarHTML(texto: string): Promise<Resultado> {
@@ -73,17 +68,6 @@ export async function guardarCopia(nueva: Datos): Promise<Resultado> {
   const r = await guardarHTML(texto);
   if (r.ok) ultimo = JSON.parse(JSON.stringify(nueva)) as Datos;
   return r;
-}
-
-/** Runs one save at a time; a click while one runs (its dialog open) is ignored. */
-export async function unaVez(f: () => Promise<void>): Promise<void> {
-  if (ocupado) return;
-  ocupado = true;
-  try {
-    await f();
-  } finally {
-    ocupado = false;
-  }
 }
 
 export interface HechosSemana {
@@ -132,110 +116,60 @@ export function metasDeSemana(d: Datos, conMetas: ReadonlyArray<{ linea: string;
   return true;
 }
 
-/**
- * Shows the panel's message and locks its save button in place: a full
- * redraw of the page here would only delay the save it announces. It is
- * painted while the page is encrypted.
- */
-function avisarEnPanel(msg: string): void {
-  const panel = document.querySelector('.bd-panel');
-  const boton = panel?.querySelector<HTMLButtonElement>('[data-bdsave]');
-  if (!panel || !boton) {
-    render();
-    return;
+/** The standalone week save, after the panel's checks: the week added to a copy of the data, written as a new page. */
+async function semana(u: EstadoBD, w: number, avisar: (msg: string) => void): Promise<Fin> {
+  const resp = u.resp.trim();
+  guardarResp(resp);
+  avisar(`Armando el tablero de la ${S3(w)}…`);
+  const leidas = ORDER.filter((l) => u.lineas.has(l));
+  const lecturas: PorLinea<R> = {};
+  const archivos: PorLinea<string> = {};
+  for (const l of leidas) {
+    lecturas[l] = u.lineas.get(l)!.res;
+    archivos[l] = u.lineas.get(l)!.archivo;
   }
-  boton.disabled = true;
-  let p = panel.querySelector('.bd-msg');
-  if (!p) {
-    p = document.createElement('p');
-    p.className = 'bd-msg';
-    boton.closest('.bd-acciones')?.before(p);
+  const cuando = ahoraTxt();
+  let nueva: Datos;
+  try {
+    nueva = agregarSemanaBD(base(), lecturas, { sem: w, fecha: u.fecha, resp, archivos, aud: u.aud });
+    const conMetas = leidas.map((l) => ({ linea: l, archivo: archivos[l]!, metas: u.lineas.get(l)!.metas }))
+      .filter((x): x is { linea: string; archivo: string; metas: MetasBD } => !!x.metas && x.metas.errores.length === 0);
+    metasDeSemana(nueva, conMetas, resp, cuando);
+  } catch (e) {
+    return { estado: 'fallo', msg: `No se pudo armar el tablero: ${mensaje(e)}.` };
   }
-  p.textContent = msg;
+  const r = await guardarCopia(nueva);
+  if (!r.ok) return { estado: 'fallo', msg: r.msg };
+  const fila = [...nueva.cargas].reverse().find((c) => c.sem === w && c.tipo === 'BD');
+  const bd: PorLinea<{ archivo: string; exp: number; col80: string | null }> = {};
+  for (const [l, a] of Object.entries(fila?.bd ?? {})) bd[l] = { archivo: a.archivo, exp: a.exp, col80: a.col80 };
+  anotarSemana({
+    sem: w, tipo: 'BD', archivo: leidas.map((l) => archivos[l]).join(' + '), resp, cargado: cuando, estado: 'vigente',
+    vac: [], avisos: [], cambios: [], bd, corte: u.fecha, aud: u.aud,
+  }, { t: cuando, u: resp, a: bdBitacora(nueva, w) });
+  return { estado: 'escrito', destino: r.destino };
 }
-
-/** The standalone week save, after the panel's checks. */
-export function bdGuardarCopia(u: EstadoBD, w: number): Promise<void> {
-  return unaVez(async () => {
-    const resp = u.resp.trim();
-    guardarResp(resp);
-    u.msg = `Armando el tablero de la ${S3(w)}…`;
-    avisarEnPanel(u.msg);
-    const leidas = ORDER.filter((l) => u.lineas.has(l));
-    const lecturas: PorLinea<R> = {};
-    const archivos: PorLinea<string> = {};
-    for (const l of leidas) {
-      lecturas[l] = u.lineas.get(l)!.res;
-      archivos[l] = u.lineas.get(l)!.archivo;
-    }
-    const cuando = ahoraTxt();
-    let nueva: Datos;
-    try {
-      nueva = agregarSemanaBD(base(), lecturas, { sem: w, fecha: u.fecha, resp, archivos, aud: u.aud });
-      const conMetas = leidas.map((l) => ({ linea: l, archivo: archivos[l]!, metas: u.lineas.get(l)!.metas }))
-        .filter((x): x is { linea: string; archivo: string; metas: MetasBD } => !!x.metas && x.metas.errores.length === 0);
-      metasDeSemana(nueva, conMetas, resp, cuando);
-    } catch (e) {
-      u.msg = `No se pudo armar el tablero: ${mensaje(e)}.`;
-      render();
-      return;
-    }
-    const r = await guardarCopia(nueva);
-    if (!r.ok) {
-      u.msg = r.msg;
-      render();
-      return;
-    }
-    const fila = [...nueva.cargas].reverse().find((c) => c.sem === w && c.tipo === 'BD');
-    const bd: PorLinea<{ archivo: string; exp: number; col80: string | null }> = {};
-    for (const [l, a] of Object.entries(fila?.bd ?? {})) bd[l] = { archivo: a.archivo, exp: a.exp, col80: a.col80 };
-    anotarSemana({
-      sem: w, tipo: 'BD', archivo: leidas.map((l) => archivos[l]).join(' + '), resp, cargado: cuando, estado: 'vigente',
-      vac: [], avisos: [], cambios: [], bd, corte: u.fecha, aud: u.aud,
-    }, { t: cuando, u: resp, a: bdBitacora(nueva, w) });
-    u.guardado = { sem: w, destino: r.destino };
-    u.msg = '';
-    render();
-  });
-}
-
-/** A deep copy of the record every save starts from. */
-export const copiaBase = (): Datos => structuredClone(base());
 
 /**
- * The common end of the goals, appraisal and union saves: the message, the
- * new page written, then the log entry first in the registry's log. `poner`
- * shows a message; `listo` runs after a save, with where it went.
+ * The goals, appraisal and union saves: the change applied to a deep copy of
+ * the record, its log entry appended, the new page written, then the log
+ * entry first in the registry's log.
  */
-export function guardarAjuste(nueva: Datos, log: EntradaLog, poner: (msg: string) => void, listo: (destino: boolean) => void): Promise<void> {
-  return unaVez(async () => {
-    poner('Armando el tablero…');
-    const r = await guardarCopia(nueva);
-    if (!r.ok) {
-      poner(r.msg);
-      return;
-    }
-    cgInit().log.unshift(log);
-    listo(r.destino);
-  });
+async function ajuste(a: AjusteGuardar, avisar: (msg: string) => void): Promise<Fin> {
+  const nueva = structuredClone(base());
+  try {
+    const no = a.aplicar(nueva);
+    if (no) return { estado: 'fallo', msg: no };
+  } catch (e) {
+    return { estado: 'fallo', msg: `No se pudo armar el tablero: ${mensaje(e)}.` };
+  }
+  nueva.bitacora = [...(nueva.bitacora ?? []), a.log];
+  if (a.persona) guardarResp(a.persona);
+  avisar('Armando el tablero…');
+  const r = await guardarCopia(nueva);
+  if (!r.ok) return { estado: 'fallo', msg: r.msg };
+  cgInit().log.unshift(a.log);
+  return { estado: 'escrito', destino: r.destino };
 }
 
-const DESCARGA_AJUSTE = `Se descargó el tablero nuevo (en Descargas). Ponlo en lugar de tu copia anterior de <b>${ARCHIVO}</b>.`;
-
-/** The result box a panel shows after a standalone save. */
-export function cajaGuardado(titulo: string, texto: string, destino: boolean): string {
-  return `<div class="bd-panel cg-guardado" role="status"><h3>${esc(titulo)}</h3><p>${texto}</p><div class="bd-acciones">`
-    + (destino ? '<button type="button" class="btn btn-pri" data-bdrec="1">Recargar</button>' : '')
-    + '<button type="button" class="btn btn-sec" data-cgact="">Cerrar</button></div></div>';
-}
-
-/** The week's result box. */
-export function cajaSemana(g: { sem: number; destino: boolean }): string {
-  const texto = g.destino
-    ? `El tablero quedó guardado con la ${S3(g.sem)}. Recarga la página para verlo.`
-    : `Se descargó el tablero nuevo (en Descargas). Ponlo en lugar de tu copia anterior de <b>${ARCHIVO}</b> y ábrelo desde ahí.`;
-  return cajaGuardado(`Semana ${g.sem} guardada`, texto + ' Los archivos de las BD no se guardaron.', g.destino);
-}
-
-/** The goals' and the appraisal's result box text. */
-export const textoAjuste = (destino: boolean): string => (destino ? 'El tablero quedó guardado. Recarga la página para verlo.' : DESCARGA_AJUSTE);
+export const destinoCopia: Destino = { persona: (escrita) => escrita.trim(), semana, ajuste };

@@ -3,16 +3,14 @@
 // free cap rewritten as one types. Saved in the served mode as the week's
 // `datos_fijos` upload, in a standalone copy as a new copy of the page.
 import { AVT, CAPX, avalBD, avtOrigen } from '../avaluo';
-import { render } from '../dibujo';
 import { ahoraTxt, esc } from '../fechas';
 import { S3, esNum, mf } from '../formato';
 import { BDW, CORTE, LIN, ORDER } from '../modelo';
-import { wNombre } from './bandeja';
-import { cliente, enWeb } from './cliente';
-import { cajaGuardado, copiaBase, guardandoCopia, guardarAjuste, textoAjuste } from './copia';
-import { lineaMsg, guardarResp } from './metas';
-import { BDU } from './panel';
-import { ajusteWeb } from './web';
+import { cajaGuardado, lineaMsg, textoAjuste } from './cajas';
+import { enWeb } from './cliente';
+import { ajusteDe, destino } from './destino';
+import { BDU, guardarResp } from './estado';
+import { guardar, guardando } from './guardando';
 
 /** The panel's state, one per page; `val` keeps what was typed per line until the panel is opened again. */
 export const DF = {
@@ -118,10 +116,12 @@ export function dfPanel(): string {
     const bdTot = bd ? avalBD(l, w) : null;
     const av = t?.av ?? mM(x.enUso);
     const cx = t?.cx ?? mM(x.capex);
+    // Untouched, the cap is that of the appraisal in use, not of its rounded text.
+    const tope = t?.av === undefined ? topeTxt(x.enUso, LIN[l]?.factor) : topeDe(l, av, x);
     return `<tr><td>${esc(l)}</td><td>${bdTot === null ? '<span class="note">sin BD en este corte</span>' : mf(bdTot)}</td>`
       + `<td><input class="df-m" data-dfav="${esc(l)}" value="${esc(av)}" inputmode="decimal" size="9" aria-label="Avalúo total de ${esc(l)}, en millones de soles">`
       + ` <span class="note">${ORIGEN[avtOrigen(l, w)]}</span></td>`
-      + `<td data-dftope="${esc(l)}">${esc(topeDe(l, av, x))}</td>`
+      + `<td data-dftope="${esc(l)}">${esc(tope)}</td>`
       + `<td><input class="df-m" data-dfcx="${esc(l)}" value="${esc(cx)}" inputmode="decimal" size="9" placeholder="sin CAPEX" aria-label="CAPEX de ${esc(l)}, en millones de soles"></td></tr>`;
   });
   const o: string[] = ['<div class="df-panel"><h3>Avalúo total y CAPEX</h3>'];
@@ -132,7 +132,7 @@ export function dfPanel(): string {
   if (!web) o.push(`<label class="bd-resp">Quién declara <input id="dfResp" value="${esc(DF.resp)}" placeholder="Nombre y apellido" size="20" autocomplete="name"></label>`);
   if (DF.msg) o.push(lineaMsg(DF.msg, ['Armando', 'Guardando', 'Listo']));
   o.push('<div class="bd-acciones"><button type="button" class="btn btn-sec" data-cgact="">Cancelar</button>'
-    + `<button type="button" class="btn btn-pri" data-dfsave="1"${guardando || guardandoCopia() ? ' disabled' : ''}>Guardar</button></div></div>`);
+    + `<button type="button" class="btn btn-pri" data-dfsave="1"${guardando() ? ' disabled' : ''}>Guardar</button></div></div>`);
   return o.join('');
 }
 
@@ -189,51 +189,28 @@ export function dfDeclaracion(): { sem: number; lineas: Record<string, Declarada
   return null;
 }
 
-let guardando = false;
-
-/** The save of the declaration; presses while a save runs are ignored. */
-export async function dfGuardar(): Promise<void> {
-  if (guardando) return;
-  const persona = enWeb() ? wNombre(cliente().ctx) : DF.resp.trim();
-  DF.resp = persona;
-  if (!persona) {
-    DF.msg = 'Escribe quién declara: su nombre queda en la bitácora.';
-    render();
-    return;
-  }
-  const d = dfDeclaracion();
-  if (!d) {
-    render();
-    return;
-  }
-  guardarResp(persona);
-  if (!enWeb()) return dfGuardarCopia(d, persona);
-  guardando = true;
-  DF.msg = 'Guardando…';
-  render();
-  const listo = await ajusteWeb('datos_fijos', d.sem, { lineas: d.lineas, txt: d.txt }, (t) => {
-    DF.msg = t;
-    render();
-  });
-  // After a stored declaration the page reloads: the button stays locked until then.
-  guardando = listo;
-  if (!listo) render();
-}
-
-/** A copy's save: the week's declaration replaced in a copy of the data, written as a new page. */
-function dfGuardarCopia(d: { sem: number; lineas: Record<string, Declarada>; txt: string }, persona: string): Promise<void> {
-  const nueva = copiaBase();
-  const t = ahoraTxt();
-  nueva.datos_fijos = [...(nueva.datos_fijos ?? []).filter((x) => x.sem !== d.sem), { sem: d.sem, t, u: persona, lineas: d.lineas }];
-  const log = { t, u: persona, a: d.txt };
-  nueva.bitacora = [...(nueva.bitacora ?? []), log];
-  return guardarAjuste(nueva, log, (m) => {
-    DF.msg = m;
-    render();
-  }, (destino) => {
-    DF.guardado = { destino };
-    DF.msg = '';
-    render();
+/** The save of the declaration; presses while a save runs are ignored. What was typed stays when the save fails. */
+export function dfGuardar(): Promise<void> {
+  return guardar(async () => {
+    const persona = destino().persona(DF.resp);
+    DF.resp = persona;
+    if (!persona) {
+      DF.msg = 'Escribe quién declara: su nombre queda en la bitácora.';
+      return false;
+    }
+    const d = dfDeclaracion();
+    if (!d) return false;
+    guardarResp(persona);
+    const t = ahoraTxt();
+    return ajusteDe(DF, {
+      tipo: 'datos_fijos', sem: d.sem, pago: { lineas: d.lineas, txt: d.txt },
+      log: { t, u: persona, a: d.txt },
+      // In a copy: the week's declaration replaces that week's, the others stay.
+      aplicar: (nueva) => {
+        nueva.datos_fijos = [...(nueva.datos_fijos ?? []).filter((x) => x.sem !== d.sem), { sem: d.sem, t, u: persona, lineas: d.lineas }];
+        return null;
+      },
+    });
   });
 }
 

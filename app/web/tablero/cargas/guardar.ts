@@ -1,20 +1,20 @@
-// Saving a week in the served mode: the notices before saving (week already
-// loaded, a clash held, a file already stored), the save with its clash
-// check, the goals of the workbooks' «Metas» sheets as a second upload, the
-// project card, and the one correction of the card's voltage at start.
+// Where the served page saves: the notices before saving a week (week
+// already loaded, a clash held, a file already stored), the week's save with
+// its clash check, the goals of the workbooks' «Metas» sheets as a second
+// upload, the project card, the project adjustments as uploads of their
+// kind, and the one correction of the card's voltage at start.
 import type { MetasBD } from '../../datos/metas/tipos';
 import type { ErrorWeb } from '../../datos/web/api';
 import type { LineaBD } from '../../datos/web/subir';
 import { bonito } from '../../datos/armado/textos';
-import { render } from '../dibujo';
 import { CORTE, D, LIN, ORDER, PROYS } from '../modelo';
 import { dateOfWeek, esc } from '../fechas';
 import { S3 } from '../formato';
-import { wCuando, wIni } from './bandeja';
+import { wCuando, wIni, wNombre } from './bandeja';
 import { cliente, mensaje, recargar } from './cliente';
-import { BDU } from './panel';
-import { choquesDe, claveBD, kvTexto, metasDeBD, metasVigentes, type Choque } from './reglas';
-import { WU } from './web';
+import type { AjusteGuardar, Destino, Fin } from './destino';
+import { BDU, WU } from './estado';
+import { choquesDe, claveBD, kvTexto, metasDeBD, metasVigentes, type Choque, type EstadoBD } from './reglas';
 
 /** The lines read, in line order. */
 const leidas = (): string[] => ORDER.filter((l) => BDU().lineas.has(l));
@@ -77,11 +77,11 @@ export async function wFicha(w: number | null): Promise<void> {
 }
 
 /**
- * Saves the panel's readings as week w; true once the week is stored and the
- * page is about to reload.
+ * Saves the panel's readings as week w: one request with every line read,
+ * each slot confirmed as last seen (a held clash's id for its slot, so that
+ * pressing again replaces what the colleague stored).
  */
-export async function bdGuardarWeb(w: number): Promise<boolean> {
-  const u = BDU();
+async function semana(u: EstadoBD, w: number, avisar: (msg: string) => void): Promise<Fin> {
   const web = cliente();
   const lineas = leidas();
   // In line order, on a map without prototype: line ids come from the workbooks.
@@ -95,19 +95,18 @@ export async function bdGuardarWeb(w: number): Promise<boolean> {
     const ch = choques.find((c) => c.clave === k);
     vistos[k] = ch ? (ch.id ?? null) : (web.vigente(k)?.id ?? null);
   }
-  u.msg = `Guardando la ${S3(w)} en el servidor…`;
-  render();
+  avisar(`Guardando la ${S3(w)} en el servidor…`);
   try {
     await web.subirBD(w, u.fecha, u.aud, cargas, vistos);
   } catch (e) {
     const err = e as ErrorWeb;
     const lista = err.datos?.choques;
     if (err.status === 409 && Array.isArray(lista)) {
+      // The clash box tells it; the button then reads «Reemplazar la Snnn».
       WU.choque = lista as Choque[];
-      u.msg = '';
-    } else u.msg = 'No se pudo guardar: ' + mensaje(e);
-    render();
-    return false;
+      return { estado: 'fallo', msg: '' };
+    }
+    return { estado: 'fallo', msg: 'No se pudo guardar: ' + mensaje(e) };
   }
   WU.choque = null;
   const conMetas = lineas
@@ -120,7 +119,6 @@ export async function bdGuardarWeb(w: number): Promise<boolean> {
     try {
       await web.subirAjuste('metas', undefined, pago, pago.archivo);
     } catch (e) {
-      u.msg = `La ${S3(w)} quedó guardada, pero las metas de la BD no: ${mensaje(e)}`;
       // The week is stored: the card and the registry follow it, so the next
       // press does not clash with one's own uploads.
       await wFicha(w);
@@ -129,16 +127,27 @@ export async function bdGuardarWeb(w: number): Promise<boolean> {
       } catch {
         // The message already tells what to do.
       }
-      render();
-      return false;
+      return { estado: 'fallo', msg: `La ${S3(w)} quedó guardada, pero las metas de la BD no: ${mensaje(e)}` };
     }
   }
   await wFicha(w);
-  u.msg = `Listo. Abriendo el tablero con la ${S3(w)}…`;
-  render();
   recargar(600);
-  return true;
+  return { estado: 'recarga', msg: `Listo. Abriendo el tablero con la ${S3(w)}…` };
 }
+
+/** Stores one project adjustment as an upload of its kind; the page reloads 500 ms after it is stored. */
+async function ajuste(a: AjusteGuardar, avisar: (msg: string) => void): Promise<Fin> {
+  avisar('Guardando…');
+  try {
+    await cliente().subirAjuste(a.tipo, a.sem ?? undefined, a.pago, a.archivo ?? '');
+  } catch (e) {
+    return { estado: 'fallo', msg: 'No se pudo guardar: ' + mensaje(e) };
+  }
+  recargar(500);
+  return { estado: 'recarga', msg: 'Listo. Abriendo el tablero…' };
+}
+
+export const destinoWeb: Destino = { persona: () => wNombre(cliente().ctx), semana, ajuste };
 
 /**
  * 4 s after start, in the served mode: a card whose voltage text lost a

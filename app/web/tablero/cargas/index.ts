@@ -1,24 +1,51 @@
-// The uploads page «Cargas y trazabilidad»: its page entry, its page-level
-// listeners (delegated, so they work on every redraw) and what it starts
-// once the served dashboard is up.
+// The uploads page «Cargas y trazabilidad»: where its saves go (chosen once),
+// its page entry composed of the page of its mode and the open work panel,
+// its page-level listeners (delegated, so they work on every redraw) and
+// what it starts once the served dashboard is up. The panels know nothing of
+// each other: this module puts them together.
 import { registrarPagina } from '../paginas';
 import { enWeb } from './cliente';
-import { corregirKv } from './guardar';
-import { BDU, bdGuardar, bdLeer, cgAct, cgModo, panelAbierto } from './panel';
+import { destinoCopia } from './copia';
+import { elegirDestino } from './destino';
+import { BDU } from './estado';
+import { corregirKv, destinoWeb } from './guardar';
+import { bdElige, bdGuardar, bdLeer, bdPanel, cgModo, panelAbierto, reiniciarPanel } from './panel';
 import { bdPuede } from './reglas';
 import { TODAYW } from '../fechas';
 import { ORDER } from '../modelo';
 import { render } from '../dibujo';
 import { cargasCopia, cgInit, clicRegistro } from './registro';
-import { DF, dfEntrada, dfGuardar } from './declarar';
-import { MT, mtGuardar, mtLeer } from './metas';
-import { proLeerWeb } from './protocolar';
+import { DF, dfEntrada, dfGuardar, dfPanel, dfReset } from './declarar';
+import { MT, mtGuardar, mtLeer, mtPanel, mtReset } from './metas';
+import { proGuardarWeb, proLeerWeb, proPanelWeb } from './protocolar';
 import { cargasWeb, clicWeb, wBarra } from './web';
+
+/** Markup under the uploads page's buttons: the chooser or the open work panel. */
+function cgSubir(): string {
+  switch (cgInit().act) {
+    case 'subir': return bdElige();
+    case 'subir-bd': return bdPanel();
+    case 'subir-pro': return enWeb() ? proPanelWeb() : '';
+    case 'metas': return mtPanel();
+    case 'datos': return dfPanel();
+    default: return '';
+  }
+}
+
+/** A click on `data-cgact`: opens or closes a work panel, clearing what it held. */
+function cgAct(k: string): void {
+  const cg = cgInit();
+  if (k === '' || k === 'subir') reiniciarPanel();
+  if (k === 'metas') mtReset();
+  if (k === 'datos') dfReset();
+  cg.act = k;
+  render();
+}
 
 /** The page entry: the registry record first, then the served page or the copy's own registry. */
 export function paginaCargas(): string {
   cgInit();
-  return enWeb() ? cargasWeb() : cargasCopia();
+  return enWeb() ? cargasWeb(cgSubir()) : cargasCopia(cgSubir());
 }
 
 const archivosDe = (l: FileList | null | undefined): File[] => (l ? Array.from(l) : []);
@@ -54,6 +81,10 @@ function escuchar(): void {
     if (t.closest('[data-dfsave]')) {
       e.preventDefault();
       void dfGuardar();
+      return;
+    }
+    if (t.closest('[data-wpro]') && enWeb()) {
+      void proGuardarWeb();
       return;
     }
     if (enWeb()) clicWeb(t);
@@ -123,8 +154,9 @@ function escuchar(): void {
   });
 }
 
-/** Registers the page and its listeners; runs before the shell fills the pages left. */
+/** Registers the page, where its saves go and its listeners; runs before the shell fills the pages left. */
 export function registrarCargas(): void {
+  elegirDestino(enWeb() ? destinoWeb : destinoCopia);
   registrarPagina('cargas', paginaCargas);
   escuchar();
 }

@@ -9,10 +9,11 @@ import { nf } from '../formato';
 import { D, HASLB, LIN, ORDER } from '../modelo';
 import { cargarXLSX } from '../xlsx';
 import { wNombre } from './bandeja';
+import { cajaGuardado, lineaMsg, textoAjuste } from './cajas';
 import { armado, cliente, enWeb, lectorMetas, libro, mensaje } from './cliente';
-import { cajaGuardado, copiaBase, guardandoCopia, guardarAjuste, textoAjuste } from './copia';
-import { BDU } from './panel';
-import { ajusteWeb } from './web';
+import { ajusteDe, destino } from './destino';
+import { BDU } from './estado';
+import { guardar, guardando } from './guardando';
 
 /** The blank template shipped beside the dashboard page. */
 export const FORMATO_METAS = 'FORMATO_METAS/TERVO_Metas_del_proyecto.xlsx';
@@ -24,21 +25,6 @@ export const MT = {
   guardado: null as { destino: boolean } | null,
   resp: '',
 };
-
-/** A panel's message: plain while it starts with one of the given words, critical otherwise. */
-export function lineaMsg(msg: string, planos: readonly string[]): string {
-  const plano = planos.some((p) => msg.startsWith(p));
-  return `<p class="${plano ? 'note' : 'bd-msg w-crit'}" role="status">${esc(msg)}</p>`;
-}
-
-/** Remembers who uploads or declares; a browser that refuses its storage does not stop the save. */
-export function guardarResp(persona: string): void {
-  try {
-    localStorage.setItem('tervoResp', persona);
-  } catch {
-    // Only the next prefilled name is lost.
-  }
-}
 
 const pct = (v: unknown): string => nf(v, 1) + ' %';
 const plural = (n: number, uno: string, varios: string): string => `${n} ${n === 1 ? uno : varios}`;
@@ -108,7 +94,7 @@ export function mtPanel(): string {
   o.push(MT.leido ? leidoCaja(MT.leido) : vigentes());
   if (!web) o.push(`<label class="bd-resp">Quién carga <input id="mtResp" value="${esc(MT.resp)}" placeholder="Nombre y apellido" size="20" autocomplete="name"></label>`);
   if (MT.msg) o.push(lineaMsg(MT.msg, ['Leyendo', 'Guardando', 'Armando', 'Listo']));
-  const puede = !guardando && !guardandoCopia() && !!MT.leido && MT.leido.errores.length === 0;
+  const puede = !guardando() && !!MT.leido && MT.leido.errores.length === 0;
   o.push('<div class="bd-acciones">' + (web ? `<span class="note">Queda a nombre de ${esc(wNombre(cliente().ctx))}</span>` : '')
     + '<button type="button" class="btn btn-sec" data-cgact="">Cancelar</button>'
     + `<button type="button" class="btn btn-pri" data-mtsave="1"${puede ? '' : ' disabled'}>Guardar las metas</button></div></div>`);
@@ -147,58 +133,26 @@ export function mtPago(r: LecturaFormato): RegistroMetas {
   return { tervo: 'metas', v: 1, origen: 'formato', archivo: r.archivo, proyecto: r.proyecto, unidad: r.unidad, lineas: r.lineas, hitos: r.hitos, avisos: r.avisos };
 }
 
-let guardando = false;
-
-/** Saves the goals read; presses while a save runs are ignored. */
-export async function mtGuardar(): Promise<void> {
+/** Saves the goals read; presses while a save runs are ignored. What was read stays held when the save fails. */
+export function mtGuardar(): Promise<void> {
   const r = MT.leido;
-  if (guardando || !r || r.errores.length) return;
-  const persona = enWeb() ? wNombre(cliente().ctx) : MT.resp.trim();
-  MT.resp = persona;
-  if (!persona) {
-    MT.msg = 'Escribe quién carga: su nombre queda en la bitácora.';
-    render();
-    return;
-  }
-  if (!enWeb()) return mtGuardarCopia(r, persona);
-  guardando = true;
-  MT.msg = 'Guardando…';
-  render();
-  const listo = await ajusteWeb('metas', null, mtPago(r), (t) => {
-    MT.msg = t;
-    render();
-  }, r.archivo);
-  guardando = listo;
-  if (!listo) render();
-}
-
-/** A copy's save: the goals applied to a copy of the data and written as a new page. */
-function mtGuardarCopia(r: LecturaFormato, persona: string): Promise<void> {
-  guardarResp(persona);
-  const nueva = copiaBase();
-  const cuando = ahoraTxt();
-  let aplicadas = false;
-  try {
-    aplicadas = !!lectorMetas()?.aplicar(nueva as never, mtPago(r), armado().Calendario(nueva.s001), { por: persona, cuando });
-  } catch (e) {
-    MT.msg = `No se pudo armar el tablero: ${mensaje(e)}.`;
-    render();
-    return Promise.resolve();
-  }
-  if (!aplicadas) {
-    MT.msg = 'Ninguna línea de estas metas es de este tablero: no se guardó nada.';
-    render();
-    return Promise.resolve();
-  }
-  const log = { t: cuando, u: persona, a: `Subió las metas del proyecto (${r.archivo}).` };
-  nueva.bitacora = [...(nueva.bitacora ?? []), log];
-  return guardarAjuste(nueva, log, (m) => {
-    MT.msg = m;
-    render();
-  }, (destino) => {
-    MT.guardado = { destino };
-    MT.msg = '';
-    render();
+  if (!r || r.errores.length) return Promise.resolve();
+  return guardar(async () => {
+    const persona = destino().persona(MT.resp);
+    MT.resp = persona;
+    if (!persona) {
+      MT.msg = 'Escribe quién carga: su nombre queda en la bitácora.';
+      return false;
+    }
+    const pago = mtPago(r);
+    const cuando = ahoraTxt();
+    return ajusteDe(MT, {
+      tipo: 'metas', pago, archivo: r.archivo, persona,
+      log: { t: cuando, u: persona, a: `Subió las metas del proyecto (${r.archivo}).` },
+      // In a copy the goals are applied to the data as the dashboard applies a stored upload.
+      aplicar: (d) => (lectorMetas()?.aplicar(d as never, pago, armado().Calendario(d.s001), { por: persona, cuando })
+        ? null : 'Ninguna línea de estas metas es de este tablero: no se guardó nada.'),
+    });
   });
 }
 

@@ -9,52 +9,19 @@ import { S3, nf } from '../formato';
 import { D, LIN, ORDER } from '../modelo';
 import { cargarXLSX } from '../xlsx';
 import { wNombre } from './bandeja';
+import { ELIGE_COPIA, cajaSemana } from './cajas';
 import { cliente, enWeb, lectorBD, lectorMetas, libro, mensaje } from './cliente';
-import { bdGuardarWeb, bdWebAviso } from './guardar';
-import { bdGuardarCopia, cajaSemana, guardandoCopia } from './copia';
-import { CG, cgInit, vig } from './registro';
-import { bdPuede, bdReset, choquesDe, claveBD, frenteA, nuevoEstado, rangoW, semTxt, semanaDe, type EstadoBD, type LecturaLinea } from './reglas';
-import { WU } from './web';
-import { ARCHIVO } from '../../datos/clave/copia';
-import { dfPanel, dfReset } from './declarar';
-import { mtPanel, mtReset } from './metas';
-import { proPanelWeb } from './protocolar';
-
-let estado: EstadoBD | null = null;
-
-/** Who uploads at first: the stored name, then the signed-in user, then the last uploader of the log. */
-function respInicial(): string {
-  let r = '';
-  try {
-    r = localStorage.getItem('tervoResp') ?? '';
-  } catch {
-    r = '';
-  }
-  if (enWeb()) {
-    const c = cliente().ctx;
-    r = c.nombre || c.usuario || '';
-  }
-  if (!r.trim()) {
-    const filas = (D.cargas ?? []).filter((c) => c.tipo !== 'Antecedente' && c.resp && c.resp !== '—');
-    r = filas[filas.length - 1]?.resp ?? '';
-  }
-  return r;
-}
-
-/** The panel's state, made when first needed. */
-export function BDU(): EstadoBD {
-  if (!estado) {
-    estado = nuevoEstado();
-    estado.resp = respInicial();
-  }
-  return estado;
-}
+import { destino } from './destino';
+import { BDU, WU } from './estado';
+import { bdWebAviso } from './guardar';
+import { guardar, guardando } from './guardando';
+import { CG, vig } from './registro';
+import { bdPuede, bdReset, choquesDe, claveBD, frenteA, rangoW, semTxt, semanaDe, type EstadoBD, type LecturaLinea } from './reglas';
 
 /** Bumped by every reset, so a pass started before it stores nothing. */
 let generacion = 0;
 let cola: Promise<void> = Promise.resolve();
 let enCola = 0;
-let guardando = false;
 
 export function reiniciarPanel(): void {
   bdReset(BDU());
@@ -144,21 +111,42 @@ export function bdLeer(files: readonly File[]): Promise<void> {
   return cola;
 }
 
-/** The save: only when the week can be saved and no save is under way. */
-export async function bdGuardar(): Promise<void> {
+/**
+ * Shows the panel's message and locks its save button in place: a full
+ * redraw of the page here would only delay the save it announces.
+ */
+function avisarEnPanel(msg: string): void {
+  BDU().msg = msg;
+  const panel = document.querySelector('.bd-panel');
+  const boton = panel?.querySelector<HTMLButtonElement>('[data-bdsave]');
+  if (!panel || !boton) {
+    render();
+    return;
+  }
+  boton.disabled = true;
+  let p = panel.querySelector('.bd-msg');
+  if (!p) {
+    p = document.createElement('p');
+    p.className = 'bd-msg';
+    boton.closest('.bd-acciones')?.before(p);
+  }
+  p.textContent = msg;
+}
+
+/** The save: only when the week can be saved and no save is under way; the runner draws the panel again when it ends. */
+export function bdGuardar(): Promise<void> {
   const u = BDU();
   const w = semanaDe(u);
   u.resp = u.resp.trim();
-  if (guardando || w === null || !bdPuede(u, TODAYW, ORDER)) return;
-  if (!enWeb()) return bdGuardarCopia(u, w);
-  guardando = true;
-  let listo = false;
-  try {
-    listo = await bdGuardarWeb(w);
-  } finally {
-    // After a stored week the page reloads: the button stays locked until then.
-    guardando = listo;
-  }
+  if (w === null || !bdPuede(u, TODAYW, ORDER)) return Promise.resolve();
+  return guardar(async () => {
+    const fin = await destino().semana(u, w, avisarEnPanel);
+    if (fin.estado === 'escrito') {
+      u.guardado = { sem: w, destino: fin.destino };
+      u.msg = '';
+    } else u.msg = fin.msg;
+    return fin.estado === 'recarga';
+  });
 }
 
 const chip = (tono: string, t: string, titulo = ''): string => `<span class="chip ${tono}"${titulo ? ` title="${esc(titulo)}"` : ''}>${t}</span>`;
@@ -264,8 +252,8 @@ export function bdPanel(): string {
   o.push(tabla(u, w));
   if (!web && w !== null && w >= 1 && bdPuede(u, TODAYW, ORDER)) o.push(avisoCopia(w));
   if (u.msg) o.push(`<p class="bd-msg">${esc(u.msg)}</p>`);
-  if (!web) o.push(`<p class="note">Al guardar, elige tu <b>${ARCHIVO}</b> y reemplázalo: el tablero nuevo queda en lugar de la copia anterior.</p>`);
-  const puede = !guardando && !guardandoCopia() && bdPuede(u, TODAYW, ORDER);
+  if (!web) o.push(`<p class="note">${ELIGE_COPIA}</p>`);
+  const puede = !guardando() && bdPuede(u, TODAYW, ORDER);
   o.push('<div class="bd-acciones">' + (web ? `<span class="note">Queda a nombre de ${esc(wNombre(cliente().ctx))}</span>` : '')
     + '<button type="button" class="btn btn-sec" data-cgact="">Cancelar</button>'
     + `<button type="button" class="btn btn-pri" data-bdsave="1"${puede ? '' : ' disabled'}>${etiquetaGuardar(u, w)}</button></div>`);
@@ -273,34 +261,16 @@ export function bdPanel(): string {
   return o.join('');
 }
 
-/** Markup under the uploads page's buttons: the chooser or the open work panel. */
-export function cgSubir(): string {
-  const act = cgInit().act;
-  if (act === 'subir') {
-    const u = BDU();
-    const modo = (k: 'bd' | 'pro', ic: string, titulo: string, texto: string, extra = '') =>
-      `<button type="button" class="cg-modo" data-cgmodo="${k}" aria-pressed="${u.sel === k}">${ic}<b>${titulo}</b><span>${texto}</span>${extra}</button>`;
-    return '<div class="cg-elige"><h3>Subir semana</h3><p class="note">¿Con qué la cargas?</p><div class="cg-modos">'
-      + modo('bd', icon('sheet', 16), 'BD de las líneas', 'El Excel de expedientes de cada línea, el que entrega el consultor, ya revisado en TERVO Verant. El tablero lo lee completo.', chip('good', 'Recomendado'))
-      + modo('pro', icon('exp', 16), 'Excel protocolar', 'Para proyectos sin BD: el Excel de TERVO que se llena con el avance de la semana.')
-      + '</div><div class="bd-acciones"><button type="button" class="btn btn-sec" data-cgact="">Cancelar</button>'
-      + `<button type="button" class="btn btn-pri" data-cgact="${u.sel === 'bd' ? 'subir-bd' : 'subir-pro'}">Continuar</button></div></div>`;
-  }
-  if (act === 'subir-bd') return bdPanel();
-  if (act === 'subir-pro') return enWeb() ? proPanelWeb() : '';
-  if (act === 'metas') return mtPanel();
-  if (act === 'datos') return dfPanel();
-  return '';
-}
-
-/** A click on `data-cgact`: opens or closes a work panel. */
-export function cgAct(k: string): void {
-  const cg = cgInit();
-  if (k === '' || k === 'subir') reiniciarPanel();
-  if (k === 'metas') mtReset();
-  if (k === 'datos') dfReset();
-  cg.act = k;
-  render();
+/** The «Subir semana» chooser between the two ways of loading a week. */
+export function bdElige(): string {
+  const u = BDU();
+  const modo = (k: 'bd' | 'pro', ic: string, titulo: string, texto: string, extra = '') =>
+    `<button type="button" class="cg-modo" data-cgmodo="${k}" aria-pressed="${u.sel === k}">${ic}<b>${titulo}</b><span>${texto}</span>${extra}</button>`;
+  return '<div class="cg-elige"><h3>Subir semana</h3><p class="note">¿Con qué la cargas?</p><div class="cg-modos">'
+    + modo('bd', icon('sheet', 16), 'BD de las líneas', 'El Excel de expedientes de cada línea, el que entrega el consultor, ya revisado en TERVO Verant. El tablero lo lee completo.', chip('good', 'Recomendado'))
+    + modo('pro', icon('exp', 16), 'Excel protocolar', 'Para proyectos sin BD: el Excel de TERVO que se llena con el avance de la semana.')
+    + '</div><div class="bd-acciones"><button type="button" class="btn btn-sec" data-cgact="">Cancelar</button>'
+    + `<button type="button" class="btn btn-pri" data-cgact="${u.sel === 'bd' ? 'subir-bd' : 'subir-pro'}">Continuar</button></div></div>`;
 }
 
 /** A click on a chooser's mode. */

@@ -9,8 +9,9 @@ import { S3, nf } from '../formato';
 import { BDW } from '../modelo';
 import { wCuando, wIni, wNombre } from './bandeja';
 import { cliente, mensaje, recargar } from './cliente';
+import { WU } from './estado';
 import { wFicha } from './guardar';
-import { WU } from './web';
+import { guardar, guardando } from './guardando';
 
 /** The week of a reading in the dashboard's calendar: its cut's Sunday is the same date in any calendar. */
 export const semanaPro = (l: Lectura): number | null => weekOfDate(l.D.corte.fecha);
@@ -42,7 +43,7 @@ export function proPanelWeb(): string {
   if (WU.proMsg) o.push(`<p class="bd-msg" role="status">${esc(WU.proMsg)}</p>`);
   o.push(`<div class="bd-acciones"><span class="note">Queda a nombre de ${esc(wNombre(cliente().ctx))}</span>`
     + '<button type="button" class="btn btn-sec" data-cgact="">Cancelar</button>'
-    + `<button type="button" class="btn btn-pri" data-wpro="1"${l && !guardando ? '' : ' disabled'}>Guardar</button></div></div>`);
+    + `<button type="button" class="btn btn-pri" data-wpro="1"${l && !guardando() ? '' : ' disabled'}>Guardar</button></div></div>`);
   return o.join('');
 }
 
@@ -68,27 +69,24 @@ export async function proLeerWeb(f: File): Promise<void> {
   render();
 }
 
-let guardando = false;
-
 /** Stores the held reading under its week of the dashboard; presses while a save runs are ignored. */
-export async function proGuardarWeb(): Promise<void> {
+export function proGuardarWeb(): Promise<void> {
   const l = WU.pro;
   const w = l ? semanaPro(l) : null;
-  if (guardando || !l || w === null) return;
-  guardando = true;
-  WU.proMsg = 'Guardando…';
-  render();
-  try {
-    await cliente().subirProtocolar({ ...l, D: { ...l.D, corte: { ...l.D.corte, semana: w } } });
-  } catch (e) {
-    guardando = false;
-    WU.proMsg = (e as ErrorWeb).status === 409 ? 'Mientras tanto, alguien subió un protocolar para esa semana. Vuelve a abrir el tablero.'
-      : 'No se pudo guardar: ' + mensaje(e);
+  if (!l || w === null) return Promise.resolve();
+  return guardar(async () => {
+    WU.proMsg = 'Guardando…';
     render();
-    return;
-  }
-  await wFicha(w);
-  WU.proMsg = 'Listo. Abriendo el tablero…';
-  render();
-  recargar(600);
+    try {
+      await cliente().subirProtocolar({ ...l, D: { ...l.D, corte: { ...l.D.corte, semana: w } } });
+    } catch (e) {
+      WU.proMsg = (e as ErrorWeb).status === 409 ? 'Mientras tanto, alguien subió un protocolar para esa semana. Vuelve a abrir el tablero.'
+        : 'No se pudo guardar: ' + mensaje(e);
+      return false;
+    }
+    await wFicha(w);
+    WU.proMsg = 'Listo. Abriendo el tablero…';
+    recargar(600);
+    return true;
+  });
 }

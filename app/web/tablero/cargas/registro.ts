@@ -8,7 +8,6 @@ import { icon, info, pageHead, SIGNO_BANNER } from '../bloques';
 import { TODAYW, dateOfWeek, esc, fdate, fdateS, fiso } from '../fechas';
 import { S3, esNum, mf, nf } from '../formato';
 import { D, ORDER, PROTO, WKS } from '../modelo';
-import { cgSubir } from './panel';
 
 /** Weeks a load can belong to. */
 export const SEM_MAX = 600;
@@ -291,8 +290,8 @@ const PROTOCOLAR_COPIA = '<div class="cg-elige"><h3>Excel protocolar</h3>'
   + '<p>En la PC, el Excel protocolar se sube en el programa; después se baja una nueva «Copia para la PC». En la web se carga aquí mismo.</p>'
   + '<div class="bd-acciones"><button type="button" class="btn btn-sec" data-cgact="">Cerrar</button></div></div>';
 
-/** The uploads page of a standalone copy. */
-export function cargasCopia(): string {
+/** The uploads page of a standalone copy, with the chooser or open work panel under its buttons. */
+export function cargasCopia(panel: string): string {
   const cg = cgInit();
   const { semanas, html } = franja(cg);
   return pageHead('Cargas y trazabilidad', 'Cada carga queda colgada en su semana: Excel protocolar o BD de las líneas. Desde aquí se ve y se reemplaza, y todo queda registrado. En el Excel protocolar TERVO avisa vacíos y huecos; no corrige valores.')
@@ -303,7 +302,7 @@ export function cargasCopia(): string {
     + '<button type="button" class="btn btn-sec" data-cgact="datos">Avalúo y CAPEX</button>'
     + `<button type="button" class="btn btn-pri" data-cgact="subir">${icon('sheet', 16)} Subir semana</button></div>`
     + `<div class="cg-franja">${html}</div>` + leyenda(cg)
-    + (cg.act === 'subir-pro' ? PROTOCOLAR_COPIA : cgSubir())
+    + (cg.act === 'subir-pro' ? PROTOCOLAR_COPIA : panel)
     + '</section>'
     + bandeja(cg) + bitacora(cg)
     + '<section class="panel cg-reglas"><h2>Reglas de la bandeja</h2><ul>' + REGLAS.map((r) => `<li>${r}</li>`).join('') + '</ul></section>';

@@ -1,9 +1,7 @@
 // The uploads page in the served mode: the panel to upload, the tray of the
 // host's registry grouped by request, with withdrawal and restoration of a
 // whole group, and the log of the host's events. Also the signed-in chip of
-// the filter bar and the served save of a project adjustment.
-import type { Ajuste } from '../../datos/web/subir';
-import type { Lectura } from '../../datos/web/index';
+// the filter bar and the copy for the PC.
 import { icon, pageHead } from '../bloques';
 import { render } from '../dibujo';
 import { esc } from '../fechas';
@@ -11,23 +9,9 @@ import { S3 } from '../formato';
 import { D, ORDER } from '../modelo';
 import { WEST, agrupar, cuentas, filtrar, frase, fundirEventos, masPorVer, queTxt, wBonito, wCuando, wIni, wNombre, type Grupo } from './bandeja';
 import { cliente, mensaje, recargar } from './cliente';
-import type { Choque } from './reglas';
-import { cgSubir } from './panel';
-import { proGuardarWeb } from './protocolar';
+import { WU } from './estado';
 
 export const PAGINA_COPIA = 'tablero.html';
-
-/** The served uploads state, one per page. */
-export const WU = {
-  filtro: 'todas',
-  ver: 20,
-  msg: '',
-  conf: null as { a: 'retirar' | 'restaurar'; k: string } | null,
-  choque: null as Choque[] | null,
-  /** The project workbook read in its panel, and the panel's message. */
-  pro: null as Lectura | null,
-  proMsg: '',
-};
 
 const chipNombre = (n: string): string => `<span class="w-ini" aria-hidden="true">${esc(wIni(n))}</span>`;
 
@@ -84,8 +68,8 @@ function bitacora(): string {
     + (filas.length ? `<ul class="w-log">${filas.join('')}</ul>` : '<p class="note">Todavía no hay movimientos.</p>') + '</section>';
 }
 
-/** The page's markup in the served mode. */
-export function cargasWeb(): string {
+/** The page's markup in the served mode, with the chooser or open work panel under its buttons. */
+export function cargasWeb(panel: string): string {
   const w = cliente().ctx;
   const yo = wNombre(w);
   return pageHead('Cargas y trazabilidad', 'Cada carga queda firmada con quién y cuándo. Retirar no borra: la carga queda en el historial y cualquiera del equipo la restaura.')
@@ -96,7 +80,7 @@ export function cargasWeb(): string {
     + '<button type="button" class="btn btn-sec" data-cgact="metas">Metas del proyecto</button>'
     + '<button type="button" class="btn btn-sec" data-cgact="datos">Avalúo y CAPEX</button>'
     + `<button type="button" class="btn btn-pri" data-cgact="subir">${icon('sheet', 16)} Subir semana</button></div>`
-    + cgSubir()
+    + panel
     + '</section>'
     + bandeja() + bitacora();
 }
@@ -137,7 +121,7 @@ async function copia(): Promise<void> {
   render();
   try {
     await cliente().copiaPC(D);
-    WU.msg = `Se descargó ${PAGINA_COPIA} con la misma clave. Ponlo en la carpeta del portal de tu PC (junto a CORREDOR_3D).`;
+    WU.msg = `Se descargó ${PAGINA_COPIA} con la misma clave. Es un solo archivo: se abre en la PC donde lo dejes, sin conexión.`;
   } catch (e) {
     WU.msg = 'No se pudo armar la copia: ' + mensaje(e);
   }
@@ -157,9 +141,6 @@ export function clicWeb(t: Element): boolean {
   else if (a('[data-wno]')) WU.conf = null;
   else if (a('[data-wsi]')) {
     void confirmar();
-    return true;
-  } else if (a('[data-wpro]')) {
-    void proGuardarWeb();
     return true;
   } else if (a('[data-wcopia]')) {
     void copia();
@@ -183,17 +164,4 @@ export function wBarra(): void {
   el.innerHTML = `${chipNombre(n)}<span class="wyo-nom" title="${esc(n)}">${esc(n)}</span>`
     + '<button type="button" class="btn btn-sec w-mini" data-wsalir="1" title="Cerrar el proyecto en este navegador">Salir</button>';
   corte.after(el);
-}
-
-/** Stores one project adjustment; true on success (the page reloads 500 ms later). */
-export async function ajusteWeb(tipo: Ajuste, sem: number | null | undefined, datos: unknown, msg: (t: string) => void, archivo?: string | null): Promise<boolean> {
-  try {
-    await cliente().subirAjuste(tipo, sem ?? undefined, datos, archivo ?? '');
-  } catch (e) {
-    msg('No se pudo guardar: ' + mensaje(e));
-    return false;
-  }
-  msg('Listo. Abriendo el tablero…');
-  recargar(500);
-  return true;
 }
