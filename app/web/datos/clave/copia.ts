@@ -1,6 +1,10 @@
 // Standalone copies: the page source captured once per page load, and the
 // packer that writes a new copy of it with the dashboard data in its data
-// block, protected with the session key when one is set.
+// block, protected with the session key when one is set. A copy also carries
+// the spreadsheet library inside, in an inert block (gzip, base64): the
+// served page adds it to its source before its first copy, and a copy has
+// it in its own markup, so every copy of a copy carries it exactly once.
+import { BLOQUE_LECTOR } from './llevado';
 import { sesion } from './sesion';
 import { cifrarCon, type Cifrado } from './sobre';
 
@@ -14,6 +18,8 @@ export const CARGANDO = 'la página aún se está cargando: todavía no se puede
 // never find these texts in its own code.
 const ABRE = ['<' + 'script', 'id="tervo-data"', 'type="application/json">'].join(' ');
 const CIERRA = ['<', '/script'].join('');
+
+const ABRE_LECTOR = ['<' + 'script', `id="${BLOQUE_LECTOR}"`, 'type="application/gzip;base64">'].join(' ');
 
 /** What the packer and the public card read of the dashboard data. */
 export interface DatosCopia {
@@ -84,11 +90,36 @@ export function capturarAlCargar(): void {
   window.addEventListener('readystatechange', alLeer, true);
 }
 
+/** The first data block's opening tag in a page text; fails when there is none. */
+function bloqueDatos(fuente: string): number {
+  const abre = fuente.indexOf(ABRE);
+  if (abre < 0) throw new Error(SIN_BLOQUE);
+  return abre;
+}
+
+/** The page source carries the spreadsheet library. */
+export function llevaLector(): boolean {
+  return capturar().includes(ABRE_LECTOR);
+}
+
+/**
+ * Puts the spreadsheet library (its gzip bytes in base64) into the source of
+ * every later copy, right before the data block; a source that carries it
+ * already is left as it is.
+ */
+export function llevarLector(base64: string): void {
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) throw new Error('el lector de Excel para la copia no está en base64');
+  const fuente = capturar();
+  if (fuente.includes(ABRE_LECTOR)) return;
+  const abre = bloqueDatos(fuente);
+  FUENTE = fuente.slice(0, abre) + ABRE_LECTOR + base64 + CIERRA + '>\n' + fuente.slice(abre);
+}
+
 /** The captured source split around the old content of its first data block. */
 function hueco(): { antes: string; despues: string } {
   const fuente = capturar();
-  const abre = fuente.indexOf(ABRE);
-  const cierra = abre < 0 ? -1 : fuente.indexOf(CIERRA, abre + ABRE.length);
+  const abre = bloqueDatos(fuente);
+  const cierra = fuente.indexOf(CIERRA, abre + ABRE.length);
   if (cierra < 0) throw new Error(SIN_BLOQUE);
   return { antes: fuente.slice(0, abre + ABRE.length), despues: fuente.slice(cierra) };
 }

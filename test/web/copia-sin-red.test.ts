@@ -1,0 +1,158 @@
+// A standalone copy made through the served program works on its own: opened
+// from a folder with nothing beside it and with every network request
+// refused, it reads two BDs of a week and saves a new copy (which opens with
+// the week), reads a filled goals template, writes the blank template, and
+// exports the payment gap and the explorer to Excel. No request leaves it.
+import * as XLSX from '@e965/xlsx';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { leerFormato } from '../../app/web/datos/metas/index';
+import { bdLinea, libroFormato, type HojaMetas } from '../fixtures/metas';
+import { corte1 } from '../fixtures/protocolar';
+import { lanzarNavegador } from '../navegador';
+import { CUENTA, servirPaginas } from '../paginas';
+import type { ServidorPrueba } from '../servidor-prueba';
+import { abrirCargas, archivo, CAPTURAS, CLAVE_PROYECTO, contexto, crearEnPantalla, escribirLibro, texto } from './ayudas';
+
+let navegador: Browser;
+let s: ServidorPrueba;
+beforeAll(async () => {
+  navegador = await lanzarNavegador();
+  s = await servirPaginas({ cuenta: CUENTA });
+});
+afterAll(async () => {
+  await navegador?.close();
+  await s?.cerrar();
+});
+
+const LARGO = 240_000;
+const HOY = new Date('2025-04-02T17:00:00Z');
+const TEMAS = ['noche', 'tarde', 'dia'] as const;
+const EMBLEMA = readFileSync(path.join(__dirname, '..', '..', 'app', 'web', 'CORREDOR_3D', 'tervo_favicon_transparent_PERLADO.png'));
+
+/** A download kept in a folder of its own, as a user keeps it; returns its path. */
+async function guardar(d: Download): Promise<string> {
+  const f = path.join(mkdtempSync(path.join(os.tmpdir(), 'tervo-sola-')), d.suggestedFilename());
+  await d.saveAs(f);
+  return f;
+}
+
+/**
+ * A context without network and without a save dialog (saves download): every
+ * request whose address is not a file of the disk is refused, and every such
+ * request tried is kept in `fuera`.
+ */
+async function sinRed(fuera: string[]): Promise<BrowserContext> {
+  const c = await navegador.newContext({ acceptDownloads: true, viewport: { width: 1280, height: 900 }, serviceWorkers: 'block' });
+  const delDisco = (u: string) => u.startsWith('file:');
+  await c.route('**/*', (r) => (delDisco(r.request().url()) ? r.continue() : r.abort('internetdisconnected')));
+  c.on('request', (r) => {
+    if (!delDisco(r.url())) fuera.push(r.url());
+  });
+  await c.addInitScript(() => {
+    Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true });
+  });
+  return c;
+}
+
+/** Opens a protected copy from disk at a fixed today and types the project key. */
+async function abrirCopia(c: BrowserContext, archivoCopia: string): Promise<Page> {
+  const p = await c.newPage();
+  p.on('pageerror', (e) => console.error('pageerror', e));
+  await p.clock.setFixedTime(HOY);
+  await p.goto(pathToFileURL(archivoCopia).href);
+  await p.waitForSelector('#accClave');
+  await p.fill('#accClave', CLAVE_PROYECTO);
+  await p.click('#accBtn');
+  await p.waitForSelector('#acceso', { state: 'detached' });
+  await p.evaluate(() => { location.hash = '#cargas'; });
+  await p.waitForSelector('.cg-franja');
+  return p;
+}
+
+const HOJA: HojaMetas = { C5: '01/09/2025', E5: 4, G5: 2, filas: [['Inicio', '2025-09-30', 0, 0], [1, '2025-10-31', 10, 5], [2, '2025-12-31', 60, 40]] };
+const formato = (nombre: string) => archivo(nombre, XLSX.write(libroFormato({ lineas: ['L1', 'L2'].map((id) => ({ id, long: 12.5, hoja: HOJA })) }), { type: 'buffer', bookType: 'xlsx' }));
+/** Screenshots of what is on screen, in every theme, with `sel` scrolled into view. */
+async function capturar(p: Page, nombre: string, sel: string): Promise<void> {
+  for (const t of TEMAS) {
+    await p.evaluate((x) => (window as unknown as { TERVO_TEMA: { poner: (t: string) => void } }).TERVO_TEMA.poner(x), t);
+    await p.locator(sel).scrollIntoViewIfNeeded();
+    await p.screenshot({ path: path.join(CAPTURAS, `copia-sola-${nombre}-${t}.png`) });
+  }
+}
+const libroDe = async (d: Download) => XLSX.read(readFileSync((await d.path())!));
+
+describe('copia para la PC sin red', () => {
+  it('lleva el lector de Excel y el emblema dentro: lee, guarda, lee metas, baja el formato y exporta sin pedir nada fuera', async () => {
+    const id = await crearEnPantalla(navegador, s, escribirLibro(corte1()), 'Copia Sola');
+    const servida = await abrirCargas(navegador, s, id, await contexto(navegador, s, { descargas: true }));
+    const [bajada] = await Promise.all([servida.waitForEvent('download'), servida.click('[data-wcopia]')]);
+    const copia = await guardar(bajada);
+    const html = readFileSync(copia, 'utf8');
+    // The library goes in once, compressed; the served page itself does not carry it.
+    expect(html.split('id="tervo-xlsx"').length - 1).toBe(1);
+    expect(readFileSync(path.join(s.web, 'tablero.html'), 'utf8')).not.toContain('id="tervo-xlsx"');
+    await servida.context().close();
+
+    const fuera: string[] = [];
+    const c = await sinRed(fuera);
+    const p = await abrirCopia(c, copia);
+    // The key card's emblem is the image itself, drawn.
+    const q = await c.newPage();
+    await q.goto(pathToFileURL(copia).href);
+    await q.waitForSelector('.acc-vis img');
+    const emblema = await q.$eval('.acc-vis img', (i: HTMLImageElement) => i.decode().then(() => [i.src, i.naturalWidth]));
+    expect(emblema[0]).toBe('data:image/png;base64,' + EMBLEMA.toString('base64'));
+    expect(emblema[1]).toBeGreaterThan(0);
+    await capturar(q, 'clave', '#acceso');
+    await q.close();
+
+    // Two BDs of one week, saved as a new copy.
+    await p.click('[data-cgact="subir"]');
+    await p.click('[data-cgact="subir-bd"]');
+    await p.setInputFiles('#bdF', [archivo('BD_L1_SEM12.xlsx', bdLinea('L1')), archivo('BD_L2_SEM12.xlsx', bdLinea('L2', { filas: 2 }))]);
+    await p.waitForFunction(() => !document.querySelector('.bd-leyendo') && document.querySelectorAll('.bd-slot.bien').length === 2);
+    await p.fill('#bdResp', 'Ana');
+    const [nueva] = await Promise.all([p.waitForEvent('download'), p.click('[data-bdsave]')]);
+    await p.waitForSelector('.cg-guardado');
+    await capturar(p, 'guardada', '.cg-guardado');
+    const segunda = await guardar(nueva);
+    expect(readFileSync(segunda, 'utf8').split('id="tervo-xlsx"').length - 1).toBe(1);
+
+    // A filled goals template is read; the blank one is written in the page.
+    await p.click('.cg-guardado [data-cgact=""]');
+    await p.click('[data-cgact="metas"]');
+    await p.setInputFiles('#mtFile', [formato('metas.xlsx')]);
+    await p.waitForFunction(() => !document.querySelector<HTMLButtonElement>('[data-mtsave]')?.disabled);
+    expect(await texto(p, '.mt-panel .bd-caja')).toMatch(/^Leí «metas\.xlsx» · escrito en porcentaje · 2 líneas · 0 hitos/);
+    const [plantilla] = await Promise.all([p.waitForEvent('download'), p.click('text=⬇ Descargar el formato')]);
+    expect(plantilla.suggestedFilename()).toBe('TERVO_Metas_del_proyecto.xlsx');
+    const enBlanco = leerFormato(XLSX, await libroDe(plantilla), 'TERVO_Metas_del_proyecto.xlsx', []);
+    expect(enBlanco.errores).toEqual([expect.stringMatching(/^El archivo no trae metas de ninguna línea/)]);
+    await capturar(p, 'metas', '.mt-panel');
+    await p.close();
+
+    // The saved copy holds the week, carries the library again and exports both lists.
+    const r = await abrirCopia(c, segunda);
+    expect(await texto(r, 'table.cg tbody tr:first-child')).toMatch(/^S012 .* BD BD_L1_SEM12\.xlsx BD_L2_SEM12\.xlsx Ana .* Vigente$/);
+    await r.evaluate(() => { location.hash = '#brecha'; });
+    const [brecha] = await Promise.all([r.waitForEvent('download'), r.click('[data-br="excel"]')]);
+    expect(brecha.suggestedFilename()).toBe('Brecha_de_pago_S012.xlsx');
+    const wbBrecha = await libroDe(brecha);
+    expect(wbBrecha.SheetNames).toEqual(['Brecha S012', 'Notas']);
+    expect(XLSX.utils.sheet_to_json<unknown[]>(wbBrecha.Sheets['Brecha S012']!, { header: 1 }).slice(1).map((f) => f[1]).sort())
+      .toEqual(['L1_002.00', 'L1_003.00', 'L2_002.00']);
+    await r.evaluate(() => { location.hash = '#explorador'; });
+    const [exp] = await Promise.all([r.waitForEvent('download'), r.click('[data-ex="excel"]')]);
+    expect(exp.suggestedFilename()).toBe('Expedientes_S012_filtrado.xlsx');
+    expect((await libroDe(exp)).SheetNames[0]).toBe('Expedientes S012');
+    await r.close();
+
+    expect(fuera).toEqual([]);
+    await c.close();
+  }, LARGO);
+});
