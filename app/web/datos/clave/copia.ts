@@ -19,6 +19,7 @@ export const CARGANDO = 'la página aún se está cargando: todavía no se puede
 const ABRE = ['<' + 'script', 'id="tervo-data"', 'type="application/json">'].join(' ');
 const CIERRA = ['<', '/script'].join('');
 
+const CIERRA_CUERPO = ['<', '/body>'].join('');
 const ABRE_LECTOR = ['<' + 'script', `id="${BLOQUE_LECTOR}"`, 'type="application/gzip;base64">'].join(' ');
 
 /** What the packer and the public card read of the dashboard data. */
@@ -90,13 +91,6 @@ export function capturarAlCargar(): void {
   window.addEventListener('readystatechange', alLeer, true);
 }
 
-/** The first data block's opening tag in a page text; fails when there is none. */
-function bloqueDatos(fuente: string): number {
-  const abre = fuente.indexOf(ABRE);
-  if (abre < 0) throw new Error(SIN_BLOQUE);
-  return abre;
-}
-
 /** The page source carries the spreadsheet library. */
 export function llevaLector(): boolean {
   return capturar().includes(ABRE_LECTOR);
@@ -104,22 +98,25 @@ export function llevaLector(): boolean {
 
 /**
  * Puts the spreadsheet library (its gzip bytes in base64) into the source of
- * every later copy, right before the data block; a source that carries it
- * already is left as it is.
+ * every later copy, as the last element of the body: placed after the
+ * scripts, the parser reads it without delaying the page's first screen. A
+ * source that carries it already is left as it is.
  */
 export function llevarLector(base64: string): void {
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) throw new Error('el lector de Excel para la copia no está en base64');
   const fuente = capturar();
   if (fuente.includes(ABRE_LECTOR)) return;
-  const abre = bloqueDatos(fuente);
-  FUENTE = fuente.slice(0, abre) + ABRE_LECTOR + base64 + CIERRA + '>\n' + fuente.slice(abre);
+  // The serialised document always ends with its body's closing tag; nothing after it is the page's.
+  const fin = fuente.lastIndexOf(CIERRA_CUERPO);
+  const corte = fin < 0 ? fuente.length : fin;
+  FUENTE = fuente.slice(0, corte) + ABRE_LECTOR + base64 + CIERRA + '>' + fuente.slice(corte);
 }
 
 /** The captured source split around the old content of its first data block. */
 function hueco(): { antes: string; despues: string } {
   const fuente = capturar();
-  const abre = bloqueDatos(fuente);
-  const cierra = fuente.indexOf(CIERRA, abre + ABRE.length);
+  const abre = fuente.indexOf(ABRE);
+  const cierra = abre < 0 ? -1 : fuente.indexOf(CIERRA, abre + ABRE.length);
   if (cierra < 0) throw new Error(SIN_BLOQUE);
   return { antes: fuente.slice(0, abre + ABRE.length), despues: fuente.slice(cierra) };
 }
