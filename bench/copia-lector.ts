@@ -18,7 +18,7 @@ import { bdLinea } from '../test/fixtures/metas';
 import { corte1 } from '../test/fixtures/protocolar';
 import { lanzarNavegador, WEB } from '../test/navegador';
 import { CUENTA, servirPaginas } from '../test/paginas';
-import { abrirCargas, CLAVE_PROYECTO, contexto, crearEnPantalla, escribirLibro } from '../test/web/ayudas';
+import { abrirCargas, abrirCopiaCargas, contexto, crearEnPantalla, escribirLibro } from '../test/web/ayudas';
 
 const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const r2 = (x: number) => Math.round(x * 100) / 100;
@@ -125,15 +125,7 @@ try {
   // ---- The first BD read in the copy, offline.
   const copia: number[] = [];
   for (let i = 0; i < 3; i++) {
-    const q = await x.newPage();
-    await q.clock.setFixedTime(new Date('2025-04-02T17:00:00Z'));
-    await q.goto(urlCon);
-    await q.waitForSelector('#accClave');
-    await q.fill('#accClave', CLAVE_PROYECTO);
-    await q.click('#accBtn');
-    await q.waitForSelector('#acceso', { state: 'detached' });
-    await q.evaluate(() => { location.hash = '#cargas'; });
-    await q.waitForSelector('.cg-franja');
+    const q = await abrirCopiaCargas(x, urlCon);
     copia.push(await primeraLectura(q));
     await q.close();
   }

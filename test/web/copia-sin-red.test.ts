@@ -8,29 +8,18 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Download, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { leerFormato } from '../../app/web/datos/metas/index';
 import { bdLinea, libroFormato, type HojaMetas } from '../fixtures/metas';
 import { corte1 } from '../fixtures/protocolar';
-import { lanzarNavegador } from '../navegador';
-import { CUENTA, servirPaginas } from '../paginas';
-import type { ServidorPrueba } from '../servidor-prueba';
-import { abrirCargas, archivo, CAPTURAS, CLAVE_PROYECTO, contexto, crearEnPantalla, escribirLibro, texto } from './ayudas';
+import { conNavegadorYHost, navegador, s } from '../entorno';
+import { CUENTA } from '../paginas';
+import { abrirCargas, abrirCopiaCargas, archivo, CAPTURAS, contexto, crearEnPantalla, escribirLibro, texto } from './ayudas';
 
-let navegador: Browser;
-let s: ServidorPrueba;
-beforeAll(async () => {
-  navegador = await lanzarNavegador();
-  s = await servirPaginas({ cuenta: CUENTA });
-});
-afterAll(async () => {
-  await navegador?.close();
-  await s?.cerrar();
-});
+conNavegadorYHost({ cuenta: CUENTA });
 
 const LARGO = 240_000;
-const HOY = new Date('2025-04-02T17:00:00Z');
 const TEMAS = ['noche', 'tarde', 'dia'] as const;
 const EMBLEMA = readFileSync(path.join(__dirname, '..', '..', 'app', 'web', 'CORREDOR_3D', 'tervo_favicon_transparent_PERLADO.png'));
 
@@ -59,21 +48,6 @@ async function sinRed(fuera: string[]): Promise<BrowserContext> {
   return c;
 }
 
-/** Opens a protected copy from disk at a fixed today and types the project key. */
-async function abrirCopia(c: BrowserContext, archivoCopia: string): Promise<Page> {
-  const p = await c.newPage();
-  p.on('pageerror', (e) => console.error('pageerror', e));
-  await p.clock.setFixedTime(HOY);
-  await p.goto(pathToFileURL(archivoCopia).href);
-  await p.waitForSelector('#accClave');
-  await p.fill('#accClave', CLAVE_PROYECTO);
-  await p.click('#accBtn');
-  await p.waitForSelector('#acceso', { state: 'detached' });
-  await p.evaluate(() => { location.hash = '#cargas'; });
-  await p.waitForSelector('.cg-franja');
-  return p;
-}
-
 const HOJA: HojaMetas = { C5: '01/09/2025', E5: 4, G5: 2, filas: [['Inicio', '2025-09-30', 0, 0], [1, '2025-10-31', 10, 5], [2, '2025-12-31', 60, 40]] };
 const formato = (nombre: string) => archivo(nombre, XLSX.write(libroFormato({ lineas: ['L1', 'L2'].map((id) => ({ id, long: 12.5, hoja: HOJA })) }), { type: 'buffer', bookType: 'xlsx' }));
 /** Screenshots of what is on screen, in every theme, with `sel` scrolled into view. */
@@ -100,7 +74,7 @@ describe('copia para la PC sin red', () => {
 
     const fuera: string[] = [];
     const c = await sinRed(fuera);
-    const p = await abrirCopia(c, copia);
+    const p = await abrirCopiaCargas(c, pathToFileURL(copia).href);
     // The key card's emblem is the image itself, drawn.
     const q = await c.newPage();
     await q.goto(pathToFileURL(copia).href);
@@ -137,7 +111,7 @@ describe('copia para la PC sin red', () => {
     await p.close();
 
     // The saved copy holds the week, carries the library again and exports both lists.
-    const r = await abrirCopia(c, segunda);
+    const r = await abrirCopiaCargas(c, pathToFileURL(segunda).href);
     expect(await texto(r, 'table.cg tbody tr:first-child')).toMatch(/^S012 .* BD BD_L1_SEM12\.xlsx BD_L2_SEM12\.xlsx Ana .* Vigente$/);
     await r.evaluate(() => { location.hash = '#brecha'; });
     const [brecha] = await Promise.all([r.waitForEvent('download'), r.click('[data-br="excel"]')]);
