@@ -13,6 +13,8 @@ import { describe, expect, it } from 'vitest';
 import { leerFormato } from '../../app/web/datos/metas/index';
 import { bdLinea, libroFormato, type HojaMetas } from '../fixtures/metas';
 import { corte1 } from '../fixtures/protocolar';
+import { datosPrueba } from '../tablero/datos';
+import { abrirPagina, paginaCopia } from '../tablero/pagina';
 import { conNavegadorYHost, navegador, s } from '../entorno';
 import { CUENTA } from '../paginas';
 import { abrirCargas, abrirCopiaCargas, archivo, CAPTURAS, contexto, crearEnPantalla, escribirLibro, texto } from './ayudas';
@@ -127,6 +129,31 @@ describe('copia para la PC sin red', () => {
     await r.close();
 
     expect(fuera).toEqual([]);
+    await c.close();
+  }, LARGO);
+
+  // A copy of the earlier form (nothing carried) still tries the library beside it and the public copy;
+  // a copy whose carried library is damaged fails at once and asks nobody for it.
+  it.each([
+    ['sin el lector dentro', '', ['https://cdn.jsdelivr.net']],
+    ['con el lector dentro dañado', '<script id="tervo-xlsx" type="application/gzip;base64">AAAAAAAA</script>', []],
+  ])('%s: leer una BD y bajar el formato dicen por qué no pueden', async (_caso, bloque, origenes) => {
+    const fuera: string[] = [];
+    const c = await sinRed(fuera);
+    const html = paginaCopia(datosPrueba({ lineas: 2, semanas: 12, torres: 20 })).replace('</body>', bloque + '</body>');
+    const p = await abrirPagina(c, html, '#cargas');
+    await p.waitForSelector('.cg-franja');
+    const NO_HAY = 'no está el lector junto al tablero (carpeta CORREDOR_3D) y no hay conexión para traerlo';
+    await p.click('[data-cgact="metas"]');
+    await p.click('text=⬇ Descargar el formato');
+    await p.waitForSelector('.mt-formato-msg');
+    expect(await texto(p, '.mt-formato-msg')).toBe(`No se pudo armar el formato: ${NO_HAY}.`);
+    await p.click('[data-cgact="subir"]');
+    await p.click('[data-cgact="subir-bd"]');
+    await p.setInputFiles('#bdF', [archivo('BD_L1_SEM12.xlsx', bdLinea('L1'))]);
+    await p.waitForFunction(() => document.querySelector('.bd-panel')?.textContent?.includes('No se pudo abrir el lector de Excel'));
+    expect(await texto(p, '.bd-panel')).toContain(`No se pudo abrir el lector de Excel: ${NO_HAY}.`);
+    expect([...new Set(fuera.map((u) => new URL(u).origin))]).toEqual(origenes);
     await c.close();
   }, LARGO);
 });
