@@ -3,12 +3,13 @@
 //    copy without the library's block (the form copies had before): its size
 //    (goal: the block adds at most half the library file's size) and its
 //    opening time from the navigation to the key card drawn, the copy's first
-//    screen, medians of eleven alternated openings (goal within 1.15×), with
-//    the parse of the page (DOMContentLoaded) apart;
+//    screen, eleven alternated openings (goal: the median of the pairs'
+//    ratios within 1.15×), with the parse of the page (DOMContentLoaded) apart;
 //  - the first BD read in a copy (the library decoded from the page) against
 //    the same first read in the served page (the library loaded from the
-//    host), from the file field's change to the line's slot read, medians of
-//    three fresh pages each; goal within 1.5×.
+//    host), from the file field's change to the line's slot read, five fresh
+//    pages of each, alternated; goal: the median of the pairs' ratios within
+//    1.5×.
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -55,16 +56,6 @@ const navegador = await lanzarNavegador();
 let fallo = false;
 try {
   const id = await crearEnPantalla(navegador, s, escribirLibro(corte1()), 'Copia con lector');
-
-  // ---- The first BD read in the served page.
-  const servido: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    const c = await contexto(navegador, s, { descargas: true });
-    await c.addInitScript(marcas);
-    const p = await abrirCargas(navegador, s, id, c);
-    servido.push(await primeraLectura(p));
-    await c.close();
-  }
 
   // ---- The copy, with and without the library's block.
   const c = await contexto(navegador, s, { descargas: true });
@@ -117,19 +108,25 @@ try {
   }
   const mSin = mediana(tSin.map((t) => t.tarjeta));
   const mCon = mediana(tCon.map((t) => t.tarjeta));
-  const razonAbrir = mCon / mSin;
+  // Each opening against the one just before it: a shared machine's load changes between pairs more than within one.
+  const razonAbrir = mediana(tCon.map((t, i) => t.tarjeta / tSin[i]!.tarjeta));
   console.log(`Abrir la copia hasta la tarjeta de la clave: ${Math.round(mSin)} ms sin el lector, ${Math.round(mCon)} ms con él → ${r2(razonAbrir)}× (meta ≤ 1.15×); `
     + `DOMContentLoaded ${Math.round(mediana(tSin.map((t) => t.dcl)))} / ${Math.round(mediana(tCon.map((t) => t.dcl)))} ms`);
   if (razonAbrir > 1.15) fallo = true;
 
-  // ---- The first BD read in the copy, offline.
+  // ---- The first BD read in the served page and in the copy, offline, one after the other.
+  const servido: number[] = [];
   const copia: number[] = [];
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 5; i++) {
+    const cs = await contexto(navegador, s);
+    await cs.addInitScript(marcas);
+    servido.push(await primeraLectura(await abrirCargas(navegador, s, id, cs)));
+    await cs.close();
     const q = await abrirCopiaCargas(x, urlCon);
     copia.push(await primeraLectura(q));
     await q.close();
   }
-  const razonLeer = mediana(copia) / mediana(servido);
+  const razonLeer = mediana(copia.map((t, i) => t / servido[i]!));
   console.log(`Primera BD leída (600 filas): página servida ${servido.map(Math.round).join(' / ')} ms, copia sin red ${copia.map(Math.round).join(' / ')} ms → ${r2(razonLeer)}× (meta ≤ 1.5×)`);
   if (razonLeer > 1.5) fallo = true;
   await x.close();
