@@ -3,6 +3,8 @@
 // refused, it reads two BDs of a week and saves a new copy (which opens with
 // the week), reads a filled goals template, writes the blank template, and
 // exports the payment gap and the explorer to Excel. No request leaves it.
+// Without the library in the program no copy is made; a copy without it, or
+// with it damaged, says why it cannot read or write a workbook.
 import * as XLSX from '@e965/xlsx';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
@@ -130,6 +132,18 @@ describe('copia para la PC sin red', () => {
 
     expect(fuera).toEqual([]);
     await c.close();
+  }, LARGO);
+
+  it('sin el lector en el programa no se baja una copia que no podría leer Excel', async () => {
+    const id = await crearEnPantalla(navegador, s, escribirLibro(corte1()), 'Copia Sin Lector');
+    const p = await abrirCargas(navegador, s, id, await contexto(navegador, s, { descargas: true }));
+    await p.route('**/lib/xlsx.full.min.js.gz', (r) => r.fulfill({ status: 404, body: 'No encontrado' }));
+    let bajadas = 0;
+    p.on('download', () => bajadas++);
+    await p.click('[data-wcopia]');
+    await p.locator('#page').getByText('No se pudo armar la copia: falta el lector de Excel del programa para ponerlo en la copia').waitFor();
+    expect(bajadas).toBe(0);
+    await p.context().close();
   }, LARGO);
 
   // A copy of the earlier form (nothing carried) still tries the library beside it and the public copy;
