@@ -358,7 +358,9 @@ describe('entrada del modo servido', () => {
     expect(await p.locator('#inyectado').count()).toBe(0);
     expect(await p.textContent('#accNombre')).toBe('<b id="inyectado">Proyecto</b>');
     expect(await p.locator('#acceso').innerText()).toContain('Equipo predial · 1 línea\n');
-    expect(await p.getAttribute('.acc-vis img', 'src')).toBe('CORREDOR_3D/tervo_favicon_transparent_PERLADO.png');
+    // The emblem travels inside the script: a copy shows it away from the program's files.
+    expect(await p.getAttribute('.acc-vis img', 'src')).toBe('data:image/png;base64,'
+      + readFileSync(path.join(__dirname, '..', 'app', 'web', 'CORREDOR_3D', 'tervo_favicon_transparent_PERLADO.png')).toString('base64'));
     expect(await p.textContent('#accAyuda')).toBe('TERVO no puede leer la clave, así que no la puede recuperar. Pídela a quien creó el proyecto o a alguien de tu equipo que ya entró.');
     expect(await p.locator('#acceso').innerText()).toContain('Es la clave de este proyecto, no tu contraseña de TERVO. La escribes una sola vez: después TERVO la recuerda con tu cuenta.');
     await p.screenshot({ path: path.join(CAPTURAS, 'clave-web.png') });

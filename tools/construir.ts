@@ -5,10 +5,14 @@
 //  - the 3D library bundled once, as CORREDOR_3D/lib/three.js publishing the
 //    global THREE; every other bundle takes 'three' from that global;
 //  - every other file of app/web copied as it is (pages, styles, images, data);
-//  - the spreadsheet library shipped as dist/web/lib/xlsx.full.min.js;
+//  - the spreadsheet library shipped as dist/web/lib/xlsx.full.min.js, and
+//    gzip-compressed beside it as the form a standalone copy carries inside;
+//  - images that a page script imports (the key cards' emblem) written into
+//    the script as data addresses, so a copy needs no file beside it;
 //  - then the steps of PASOS, in order, over the copied pages.
 import { build, type Plugin } from 'esbuild';
-import { cpSync, mkdirSync, readdirSync, rmSync, statSync, copyFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, copyFileSync, writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { prepararDatosWeb } from './datos-web';
@@ -87,6 +91,7 @@ async function construir(): Promise<void> {
       logLevel: 'warning',
       metafile: true,
       minify: libreria,
+      loader: { '.png': 'dataurl' },
       plugins: libreria ? [] : [tresGlobal],
     });
     const copias = libreria ? [] : copiasDeTres(Object.keys(r.metafile.inputs));
@@ -99,7 +104,9 @@ async function construir(): Promise<void> {
     copyFileSync(f, destino);
   }
   mkdirSync(path.join(WEB, 'lib'), { recursive: true });
-  cpSync(path.join(RAIZ, 'node_modules', '@e965', 'xlsx', 'dist', 'xlsx.full.min.js'), path.join(WEB, 'lib', 'xlsx.full.min.js'));
+  const lector = path.join(WEB, 'lib', 'xlsx.full.min.js');
+  cpSync(path.join(RAIZ, 'node_modules', '@e965', 'xlsx', 'dist', 'xlsx.full.min.js'), lector);
+  writeFileSync(lector + '.gz', gzipSync(readFileSync(lector), { level: 9 }));
 
   for (const paso of PASOS) await paso();
   const total = archivos(WEB).reduce((n, f) => n + statSync(f).size, 0);

@@ -104,6 +104,21 @@ export async function abrirCargas(navegador: Browser, s: ServidorPrueba, id: str
   return p;
 }
 
+/** A protected copy opened from disk at the fixed today with the project key, on its uploads page. */
+export async function abrirCopiaCargas(c: BrowserContext, url: string): Promise<Page> {
+  const p = await c.newPage();
+  p.on('pageerror', (e) => console.error('pageerror', e));
+  await p.clock.setFixedTime(HOY);
+  await p.goto(url);
+  await p.waitForSelector('#accClave');
+  await p.fill('#accClave', CLAVE_PROYECTO);
+  await p.click('#accBtn');
+  await p.waitForSelector('#acceso', { state: 'detached' });
+  await p.evaluate(() => { location.hash = '#cargas'; });
+  await p.waitForSelector('.cg-franja');
+  return p;
+}
+
 /** A workbook as a file picker hands it to the page. */
 export const archivo = (name: string, buffer: Buffer | Uint8Array) =>
   ({ name, mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: Buffer.from(buffer) });

@@ -5,6 +5,7 @@ import { arrancarCargas, registrarCargas } from './cargas/index';
 import { route, escucharRouter } from './dibujo';
 import { escucharPopover } from './emergentes';
 import { fijarHoy } from './fechas';
+import { escucharFormatoMetas } from './formato-metas';
 import { escucharEscaleras } from './graficos/composicion';
 import { registrarPaginas } from './paginas/index';
 import { drawFilters } from './filtros';
@@ -108,6 +109,7 @@ export async function arrancar(): Promise<void> {
   escucharTorres();
   registrarPaginas();
   registrarCargas();
+  if (!servida) escucharFormatoMetas();
   completarPaginas();
   prepararGlosario();
   escucharRouter();

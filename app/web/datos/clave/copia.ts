@@ -1,6 +1,10 @@
 // Standalone copies: the page source captured once per page load, and the
 // packer that writes a new copy of it with the dashboard data in its data
-// block, protected with the session key when one is set.
+// block, protected with the session key when one is set. A copy also carries
+// the spreadsheet library inside, in an inert block (gzip, base64): the
+// served page adds it to its source before its first copy, and a copy has
+// it in its own markup, so every copy of a copy carries it exactly once.
+import { BLOQUE_LECTOR } from './llevado';
 import { sesion } from './sesion';
 import { cifrarCon, type Cifrado } from './sobre';
 
@@ -14,6 +18,9 @@ export const CARGANDO = 'la página aún se está cargando: todavía no se puede
 // never find these texts in its own code.
 const ABRE = ['<' + 'script', 'id="tervo-data"', 'type="application/json">'].join(' ');
 const CIERRA = ['<', '/script'].join('');
+
+const CIERRA_CUERPO = ['<', '/body>'].join('');
+const ABRE_LECTOR = ['<' + 'script', `id="${BLOQUE_LECTOR}"`, 'type="application/gzip;base64">'].join(' ');
 
 /** What the packer and the public card read of the dashboard data. */
 export interface DatosCopia {
@@ -82,6 +89,27 @@ export function capturarAlCargar(): void {
     capturar();
   };
   window.addEventListener('readystatechange', alLeer, true);
+}
+
+/** The page source carries the spreadsheet library. */
+export function llevaLector(): boolean {
+  return capturar().includes(ABRE_LECTOR);
+}
+
+/**
+ * Puts the spreadsheet library (its gzip bytes in base64) into the source of
+ * every later copy, as the last element of the body: placed after the
+ * scripts, the parser reads it without delaying the page's first screen. A
+ * source that carries it already is left as it is.
+ */
+export function llevarLector(base64: string): void {
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) throw new Error('el lector de Excel para la copia no está en base64');
+  const fuente = capturar();
+  if (fuente.includes(ABRE_LECTOR)) return;
+  // The serialised document always ends with its body's closing tag; nothing after it is the page's.
+  const fin = fuente.lastIndexOf(CIERRA_CUERPO);
+  const corte = fin < 0 ? fuente.length : fin;
+  FUENTE = fuente.slice(0, corte) + ABRE_LECTOR + base64 + CIERRA + '>' + fuente.slice(corte);
 }
 
 /** The captured source split around the old content of its first data block. */

@@ -1,6 +1,6 @@
 // TERVO_CLAVE: project keys, encrypted records and standalone copies.
 import { abrir, entrarWeb, sinClave } from './acceso';
-import { capturarAlCargar, empaquetar } from './copia';
+import { capturarAlCargar, empaquetar, llevaLector, llevarLector } from './copia';
 import { ITER, llaveDe, MIN, nuevaLlave } from './llave';
 import { ocultarImagenesRotas, VIS } from './pantalla';
 import { fijar } from './sesion';
@@ -26,6 +26,8 @@ export const TERVO_CLAVE = {
   registroClave,
   probar,
   empaquetar,
+  llevaLector,
+  llevarLector,
   abrir,
   sinClave,
   entrarWeb,

@@ -3,9 +3,10 @@
 // plain copy with a new key). Data texts are set as text, never as markup.
 import { ARCHIVO } from './copia';
 import { MIN } from './llave';
+import EMBLEMA_PNG from '../../CORREDOR_3D/tervo_favicon_transparent_PERLADO.png';
 
-/** The emblem picture of every card of the dashboard's overlays. */
-export const EMBLEMA = 'CORREDOR_3D/tervo_favicon_transparent_PERLADO.png';
+/** The emblem picture of every card of the dashboard's overlays, inside the script: a copy shows it away from the program's files. */
+export const EMBLEMA = EMBLEMA_PNG;
 export const VIS = `<img class="acc-vis-img" src="${EMBLEMA}" alt="" width="72" height="72">`;
 
 const OJO_ABIERTO = '<path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z"/><circle cx="12" cy="12" r="3"/>';

@@ -5,6 +5,7 @@ import type { R } from '../bd/tipos';
 import { cifrar, descifrar } from './abrir';
 import { api, type ErrorWeb, type Respuesta } from './api';
 import { ctx, salProyecto, type CargaWeb, type EventoWeb } from './ctx';
+import { lectorParaCopia } from './lector';
 import { clave } from './modulos';
 import { ranura, vigente } from './ranuras';
 import type { Sobre, TervoClave } from '../clave/index';
@@ -126,11 +127,14 @@ export async function ficha(campos: Record<string, unknown>): Promise<void> {
 /**
  * Downloads a standalone copy of the page with `D` inside. A served page's
  * copy is always protected with the project key: the key is made the session
- * key right before packing, and without an open key nothing is written.
+ * key right before packing, and without an open key nothing is written. The
+ * copy carries the spreadsheet library inside, so that it reads and writes
+ * workbooks where it is, with no file beside it and no network.
  */
 export async function copiaPC(D: unknown): Promise<void> {
   const sal = salProyecto();
   if (!ctx.k || !ctx.iter || !sal) throw new Error('El proyecto no está abierto con su clave: no se puede hacer la copia.');
+  if (!clave().llevaLector()) clave().llevarLector(await lectorParaCopia());
   clave().fijar(ctx.k, sal, ctx.iter);
   const texto = await clave().empaquetar(D as Parameters<TervoClave['empaquetar']>[0]);
   const url = URL.createObjectURL(new Blob([texto], { type: 'text/html' }));
