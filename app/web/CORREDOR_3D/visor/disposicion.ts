@@ -1,0 +1,91 @@
+// The floating pieces of the viewer laid out so that none covers another. The
+// docks and the watermark share a band at the foot of the stage; the side
+// panels end above it (and scroll inside when that leaves them short); the
+// heads-up pill sits between the two panel toggles; the coordinate read-out
+// sits just above the band and the notices above it, both centred between the
+// open panels. The page's
+// style sheet places the pieces by the custom properties written here:
+// `--perf-ancho`, `--perf-alto` (the performance dock's size, which the
+// timeline dock keeps clear of), `--sello-ancho` (the watermark's width) and
+// `--pie` (the band's height, where the panels end).
+import type { Bordes } from './camara';
+import type { Rect } from './estado';
+import { V } from './v';
+
+/** Gap (px) between neighbouring pieces. */
+const HUECO = 8;
+/** Gap (px) between the band's docks and what stands above them. */
+const SOBRE_PIE = 12;
+/** The widest a notice grows (px). */
+const AVISO_MAX = 430;
+
+const px = (n: number): string => `${Math.round(n)}px`;
+
+const abierto = (el: Element | null | undefined): el is HTMLElement => !!el && !el.classList.contains('is-collapsed');
+
+/** Writes a custom property on the page only when it changes (each write restyles the page). */
+function poner(app: HTMLElement, nombre: string, valor: string): void {
+  if (app.style.getPropertyValue(nombre) !== valor) app.style.setProperty(nombre, valor);
+}
+
+/** An element's box relative to the stage's top left corner. */
+function caja(el: Element, s: DOMRect): Rect {
+  const r = el.getBoundingClientRect();
+  return { l: r.left - s.left, t: r.top - s.top, r: r.right - s.left, b: r.bottom - s.top };
+}
+
+/**
+ * Lays out the docks' band, the side panels' foot, the pill and the read-out
+ * for a W × H stage at `s`, and gives the edges that bound the free area:
+ * the header or the pill above, the open side panels at the sides, the
+ * docks or the read-out below.
+ */
+export function disponerPiezas(s: DOMRect, W: number, H: number): Bordes {
+  const d = V.dom;
+  const app = d['tervoApp'];
+  const perf = d['perfDock'];
+  const dock = d['timelineDock'];
+  const sello = document.querySelector<HTMLElement>('.c3d-sello');
+  if (app && perf) {
+    poner(app, '--perf-ancho', px(perf.offsetWidth));
+    poner(app, '--perf-alto', px(perf.offsetHeight));
+  }
+  if (app && sello) poner(app, '--sello-ancho', px(sello.offsetWidth));
+
+  // The band's top: the performance dock always shows, the timeline dock while unfolded.
+  let pie = H;
+  if (perf) pie = Math.min(pie, caja(perf, s).t);
+  if (abierto(dock)) pie = Math.min(pie, caja(dock, s).t);
+  if (app) poner(app, '--pie', px(H - pie + SOBRE_PIE));
+
+  const nav = d['navPanel'];
+  const info = d['infoPanel'];
+  const left = abierto(nav) ? caja(nav, s).r : null;
+  const right = abierto(info) ? caja(info, s).l : null;
+
+  // The pill between the two toggles, centred there; its text is cut short when it would not fit.
+  const hud = d['sceneHud'];
+  const barra = document.querySelector('.topbar') ?? document.querySelector('header');
+  let top = barra ? caja(barra, s).b : null;
+  if (hud) {
+    const tn = d['toggleNav'];
+    const ti = d['toggleInfo'];
+    hud.style.left = px(tn ? caja(tn, s).r + HUECO : HUECO);
+    hud.style.right = px(ti ? W - caja(ti, s).l + HUECO : HUECO);
+    top = Math.max(top ?? 0, caja(hud, s).b);
+  }
+
+  // The read-out above the band and the notices above it, centred between the open panels.
+  const l = left ?? 0;
+  const r = right ?? W;
+  const ancho = Math.max(0, r - l - 2 * SOBRE_PIE);
+  for (const [el, max] of [[d['coordReadout'], ancho], [d['toast'], Math.min(AVISO_MAX, ancho)]] as const) {
+    if (!el) continue;
+    el.style.left = px((l + r) / 2);
+    el.style.maxWidth = px(max);
+  }
+  let bottom = pie;
+  const lectura = d['coordReadout'];
+  if (lectura?.textContent) bottom = Math.min(bottom, caja(lectura, s).t);
+  return { top, left, right, bottom: bottom < H ? bottom : null };
+}
