@@ -52,10 +52,9 @@ export function disponerPiezas(s: DOMRect, W: number, H: number): Bordes {
   }
   if (app && sello) poner(app, '--sello-ancho', px(sello.offsetWidth));
 
-  // The band's top: the performance dock always shows, the timeline dock while unfolded.
+  // The band's top: the performance dock and the watermark always show, the timeline dock while unfolded.
   let pie = H;
-  if (perf) pie = Math.min(pie, caja(perf, s).t);
-  if (abierto(dock)) pie = Math.min(pie, caja(dock, s).t);
+  for (const el of [perf, sello, abierto(dock) ? dock : null]) if (el) pie = Math.min(pie, caja(el, s).t);
   if (app) poner(app, '--pie', px(H - pie + SOBRE_PIE));
 
   const nav = d['navPanel'];
@@ -70,8 +69,11 @@ export function disponerPiezas(s: DOMRect, W: number, H: number): Bordes {
   if (hud) {
     const tn = d['toggleNav'];
     const ti = d['toggleInfo'];
-    hud.style.left = px(tn ? caja(tn, s).r + HUECO : HUECO);
-    hud.style.right = px(ti ? W - caja(ti, s).l + HUECO : HUECO);
+    const l = tn ? caja(tn, s).r + HUECO : HUECO;
+    const r = ti ? caja(ti, s).l - HUECO : W - HUECO;
+    hud.style.left = px(l);
+    hud.style.right = px(W - r);
+    hud.style.maxWidth = px(Math.max(0, r - l));
     top = Math.max(top ?? 0, caja(hud, s).b);
   }
 
