@@ -34,6 +34,14 @@ function caja(el: Element, s: DOMRect): Rect {
   return { l: r.left - s.left, t: r.top - s.top, r: r.right - s.left, b: r.bottom - s.top };
 }
 
+/** The pill centred between x = l and x = r, at its own row (null) or at the given top. */
+function ponerPastilla(hud: HTMLElement, l: number, r: number, W: number, top: number | null): void {
+  hud.style.left = px(l);
+  hud.style.right = px(W - r);
+  hud.style.maxWidth = px(Math.max(0, r - l));
+  hud.style.top = top === null ? '' : px(top);
+}
+
 /**
  * Lays out the docks' band, the side panels' foot, the pill and the read-out
  * for a W × H stage at `s`, and gives the edges that bound the free area:
@@ -62,18 +70,20 @@ export function disponerPiezas(s: DOMRect, W: number, H: number): Bordes {
   const left = abierto(nav) ? caja(nav, s).r : null;
   const right = abierto(info) ? caja(info, s).l : null;
 
-  // The pill between the two toggles, centred there; its text is cut short when it would not fit.
+  // The pill between the two toggles, centred there. Where its line name would be cut short (a
+  // narrow stage with the tower card open), it goes down a row, across the scene between the panels.
   const hud = d['sceneHud'];
   const barra = document.querySelector('.topbar') ?? document.querySelector('header');
   let top = barra ? caja(barra, s).b : null;
   if (hud) {
-    const tn = d['toggleNav'];
-    const ti = d['toggleInfo'];
-    const l = tn ? caja(tn, s).r + HUECO : HUECO;
-    const r = ti ? caja(ti, s).l - HUECO : W - HUECO;
-    hud.style.left = px(l);
-    hud.style.right = px(W - r);
-    hud.style.maxWidth = px(Math.max(0, r - l));
+    const tn = d['toggleNav'] ? caja(d['toggleNav'], s) : null;
+    const ti = d['toggleInfo'] ? caja(d['toggleInfo'], s) : null;
+    ponerPastilla(hud, tn ? tn.r + HUECO : HUECO, ti ? ti.l - HUECO : W - HUECO, W, null);
+    const linea = d['hudLine'];
+    if (linea && linea.scrollWidth > linea.clientWidth + 1) {
+      const bajo = Math.max(tn?.b ?? 0, ti?.b ?? 0) + HUECO;
+      ponerPastilla(hud, (left ?? 0) + SOBRE_PIE, (right ?? W) - SOBRE_PIE, W, bajo);
+    }
     top = Math.max(top ?? 0, caja(hud, s).b);
   }
 
@@ -86,8 +96,9 @@ export function disponerPiezas(s: DOMRect, W: number, H: number): Bordes {
     el.style.left = px((l + r) / 2);
     el.style.maxWidth = px(max);
   }
+  // The read-out keeps its one line's height while still empty, so its place is known before its text.
   let bottom = pie;
   const lectura = d['coordReadout'];
-  if (lectura?.textContent) bottom = Math.min(bottom, caja(lectura, s).t);
+  if (lectura) bottom = Math.min(bottom, caja(lectura, s).t);
   return { top, left, right, bottom: bottom < H ? bottom : null };
 }
