@@ -3,11 +3,12 @@
 // panels end above it (and scroll inside when that leaves them short); the
 // heads-up pill sits between the two panel toggles; the coordinate read-out
 // sits just above the band and the notices above it, both centred between the
-// open panels. The page's
-// style sheet places the pieces by the custom properties written here:
-// `--perf-ancho`, `--perf-alto` (the performance dock's size, which the
-// timeline dock keeps clear of), `--sello-ancho` (the watermark's width) and
-// `--pie` (the band's height, where the panels end).
+// open panels. The page's style sheet places the pieces by the custom
+// properties written here: `--perf-ancho`, `--perf-alto` (the performance
+// dock's size, which the timeline dock keeps clear of), `--sello-ancho` (the
+// watermark's width), and the band's height under each side panel
+// (`--pie-nav`, `--pie-info`, where the panels end) and between them (`--pie`,
+// above which the read-out stands).
 import type { Bordes } from './camara';
 import type { Rect } from './estado';
 import { V } from './v';
@@ -60,15 +61,25 @@ export function disponerPiezas(s: DOMRect, W: number, H: number): Bordes {
   }
   if (app && sello) poner(app, '--sello-ancho', px(sello.offsetWidth));
 
-  // The band's top: the performance dock and the watermark always show, the timeline dock while unfolded.
-  let pie = H;
-  for (const el of [perf, sello, abierto(dock) ? dock : null]) if (el) pie = Math.min(pie, caja(el, s).t);
-  if (app) poner(app, '--pie', px(H - pie + SOBRE_PIE));
+  // The band: the performance dock, the watermark and the timeline dock (folded, its strip).
+  // Over a stretch of the width, the band begins at the top of its pieces there.
+  const banda = [perf, sello, dock].flatMap((el) => (el ? [caja(el, s)] : []));
+  const pieSobre = (a: number, b: number): number => banda.reduce((t, c) => (c.r > a && c.l < b ? Math.min(t, c.t) : t), H);
+  const alto = (pie: number): string => px(H - pie + SOBRE_PIE);
 
+  // Each side panel ends above the band where it stands (its place as laid out, before any slide).
   const nav = d['navPanel'];
   const info = d['infoPanel'];
+  if (app) {
+    for (const [el, nombre] of [[nav, '--pie-nav'], [info, '--pie-info']] as const) {
+      if (el) poner(app, nombre, alto(pieSobre(el.offsetLeft, el.offsetLeft + el.offsetWidth)));
+    }
+  }
   const left = abierto(nav) ? caja(nav, s).r : null;
   const right = abierto(info) ? caja(info, s).l : null;
+  // Between the open panels, where the read-out and the notices stand.
+  const pie = pieSobre(left ?? 0, right ?? W);
+  if (app) poner(app, '--pie', alto(pie));
 
   // The pill between the two toggles, centred there. Where its line name would be cut short (a
   // narrow stage with the tower card open), it goes down a row, across the scene between the panels.
