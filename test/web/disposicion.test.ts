@@ -77,6 +77,12 @@ const finales = (f: Frame) => f.evaluate(() => [['navPanel', '.how-to-move'], ['
   return [`${sel}:${arriba ? 'visible' : 'tapado'}`];
 }));
 
+/** Whether the pill shows its line name whole (not cut short for want of room). */
+const pildoraEntera = (f: Frame) => f.evaluate(() => {
+  const l = document.getElementById('hudLine')!;
+  return l.scrollWidth <= l.clientWidth + 1;
+});
+
 const tecla = async (v: VisorAbierto, k: string): Promise<void> => {
   await v.f.evaluate(() => document.querySelector('canvas')!.focus());
   await v.p.keyboard.press(k);
@@ -104,6 +110,7 @@ describe.each(TAMANOS)('pieces of the viewer at $nombre', ({ nombre, ancho, alto
     expect(await f.evaluate(() => innerWidth)).toBe(extra ? 1170 : ancho);
     const vistos: Record<string, string[]> = {};
     vistos['abierto'] = await solapes(f);
+    expect(await pildoraEntera(f)).toBe(true);
     expect(await finales(f)).toEqual(estrecho ? ['.how-to-move:visible', '.tour-section:visible'] : ['.how-to-move:visible', '.tour-section:visible', '.c3d-restringido:visible']);
     for (const tema of TEMAS) {
       await f.evaluate((t) => window.TERVO_TEMA.poner(t), tema);
@@ -140,6 +147,7 @@ describe.each(TAMANOS)('pieces of the viewer at $nombre', ({ nombre, ancho, alto
       await asentado(f);
       expect(await f.evaluate(() => ['navPanel', 'infoPanel'].map((id) => document.getElementById(id)!.classList.contains('is-collapsed')))).toEqual([true, false]);
       vistos['ficha abierta'] = await solapes(f);
+      expect(await pildoraEntera(f)).toBe(true);
       expect(await finales(f)).toEqual(['.c3d-restringido:visible']);
       await p.screenshot({ path: path.join(CAPTURAS, `disposicion-${nombre}-ficha.png`) });
       await f.click('#toggleNav');
