@@ -2,7 +2,7 @@ import * as THREE from 'three';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { montarEscena } from '../../../../test/fixtures/escena-visor';
 import {
-  ajustarAlcance, applyCamera, areaLibre, clearViewpoint, ease, fitTowers, flightBump, flightDuration, moveCamera, planesFor,
+  ajustarAlcance, applyCamera, areaLibre, cabe, clearViewpoint, ease, fitTowers, flightBump, flightDuration, moveCamera, planesFor,
   presetElevation, presetIsometric, presetRealistic, presetTop, radioDeEncuadre, syncSpherical, updateCameraPlanes, updateFly,
   viewDirectionFor, type TorreCamara, type Vuelo,
 } from './camara';
@@ -133,6 +133,16 @@ describe('framing', () => {
       const p = new THREE.Vector3(t._wx, 140, t._wz).project(e.camera);
       expect(Math.abs(p.x)).toBeLessThanOrEqual(0.86 + 1e-6);
     }
+  });
+
+  it('a point under a piece floating in the free area (the compass) does not fit', () => {
+    const cam = new THREE.PerspectiveCamera(46, 1000 / 800, 1, 1000);
+    cam.position.set(0, 0, 10);
+    cam.lookAt(0, 0, 0);
+    cam.updateMatrixWorld(true);
+    const a = areaLibre(1000, 800, { top: null, left: null, right: null, bottom: null });
+    const punto = [new THREE.Vector3(0, 0, 0)];
+    expect([cabe(cam, punto, a), cabe(cam, punto, { ...a, huecos: [{ l: 450, t: 350, r: 550, b: 450 }] }), cabe(cam, punto, { ...a, huecos: [{ l: 600, t: 350, r: 700, b: 450 }] })]).toEqual([true, false, true]);
   });
 
   it('takes the whole width when the panels leave less than 34 % of it', () => {

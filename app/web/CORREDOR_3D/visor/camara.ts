@@ -3,7 +3,8 @@
 // views, jumps and eased flights. Everything reads the page's one state
 // record `V`; ground heights come through the hooks (`G.terrainY`).
 import * as THREE from 'three';
-import type { AreaLibre } from './estado';
+import { disponerPiezas } from './disposicion';
+import type { AreaLibre, Rect } from './estado';
 import { RADIO_MAX } from './estado';
 import { G } from './ganchos';
 import { localDirection, type PuntoTorre } from './util';
@@ -125,8 +126,6 @@ export function areaLibre(W: number, H: number, b: Bordes): AreaLibre {
   return { l, t, r, b: bo, cx: (l + r) / 2, cy: (t + bo) / 2, w: r - l, h: bo - t, W, H };
 }
 
-const abierto = (el: Element | null | undefined): el is HTMLElement => !!el && !el.classList.contains('is-collapsed');
-
 /** Measures the free area from the page's panels, re-centres the projection and places the compass. */
 export function computeFreeArea(): AreaLibre {
   const stage = V.dom['stage3d'];
@@ -134,29 +133,24 @@ export function computeFreeArea(): AreaLibre {
   const s = stage.getBoundingClientRect();
   const W = Math.max(1, stage.clientWidth || s.width);
   const H = Math.max(1, stage.clientHeight || s.height);
-  const barra = document.querySelector('.topbar') ?? document.querySelector('header');
-  const nav = V.dom['navPanel'];
-  const info = V.dom['infoPanel'];
-  const dock = V.dom['timelineDock'];
-  const borde = (el: Element | null | undefined, lado: 'bottom' | 'right' | 'left' | 'top'): number | null => {
-    if (!el) return null;
-    const r = el.getBoundingClientRect();
-    return lado === 'bottom' || lado === 'top' ? r[lado] - s.top : r[lado] - s.left;
-  };
-  V.freeArea = areaLibre(W, H, {
-    top: borde(barra, 'bottom'),
-    left: abierto(nav) ? borde(nav, 'right') : null,
-    right: abierto(info) ? borde(info, 'left') : null,
-    bottom: abierto(dock) ? borde(dock, 'top') : null,
-  });
+  V.freeArea = areaLibre(W, H, disponerPiezas(s, W, H));
   applyViewOffset();
   const brujula = V.dom['compass'];
   if (brujula) {
     const ancho = brujula.offsetWidth || 88;
-    brujula.style.left = `${Math.round(V.freeArea.r - ancho - 16)}px`;
-    brujula.style.top = `${Math.round(V.freeArea.t + 46)}px`;
+    const l = Math.round(V.freeArea.r - ancho - 16);
+    const t = Math.round(V.freeArea.t + 46);
+    brujula.style.left = `${l}px`;
+    brujula.style.top = `${t}px`;
+    // The compass floats in the area's corner: labels and framing keep clear of it.
+    V.freeArea.huecos = [{ l, t, r: l + ancho, b: t + (brujula.offsetHeight || ancho) }];
   }
   return V.freeArea;
+}
+
+/** Whether (x, y) lies inside the rectangle grown by the margin on every side. */
+export function enRect(h: Rect, x: number, y: number, margin: number): boolean {
+  return x > h.l - margin && x < h.r + margin && y > h.t - margin && y < h.b + margin;
 }
 
 /** Shifts the projection so the look-at point shows at the free area's centre. */
@@ -325,6 +319,7 @@ export function cabe(prueba: THREE.PerspectiveCamera, puntos: readonly THREE.Vec
     const sy = ((1 - p.y) / 2) * a.H;
     // Written so that NaN (a point on the camera's plane) fails.
     if (!(p.z <= 1 && sx >= x0 && sx <= x1 && sy >= y0 && sy <= y1)) return false;
+    if (a.huecos?.some((h) => enRect(h, sx, sy, 0))) return false;
   }
   return true;
 }

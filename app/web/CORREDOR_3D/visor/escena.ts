@@ -4,7 +4,7 @@ import * as THREE from 'three';
 import { FILL, HEMI, SUN } from '../luces';
 import { FOG_COLOR, type Escena } from './estado';
 import { G } from './ganchos';
-import { setPanelCollapsed } from './paneles';
+import { ANCHO_ESTRECHO, setPanelCollapsed } from './paneles';
 import { V } from './v';
 
 /** The scene's lights (their strengths already carry the library's factor π). */
@@ -15,7 +15,6 @@ export const LUCES = {
 };
 export const RATIO_MAX = 1.5;
 const ETIQUETA_LIENZO = 'Vista 3D interactiva del corredor Orvenal';
-const ANCHO_ESTRECHO = 1020;
 
 const CIELO_VERTICE = `
 varying vec3 vDir;

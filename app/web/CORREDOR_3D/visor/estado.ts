@@ -15,17 +15,23 @@ export const RADIO_MAX = 1_600_000;
 export const VERSION_VISOR = 'visor 1.0';
 
 /** The stage rectangle left free by the panels, in pixels, with the stage size. */
-export interface AreaLibre {
+/** A screen rectangle in CSS pixels of the stage: left, top, right and bottom edges. */
+export interface Rect {
   l: number;
   t: number;
   r: number;
   b: number;
+}
+
+export interface AreaLibre extends Rect {
   cx: number;
   cy: number;
   w: number;
   h: number;
   W: number;
   H: number;
+  /** Pieces that float inside the area (the compass), which labels and framing keep clear of. */
+  huecos?: Rect[];
 }
 
 /** The scene objects, made once at boot (only `world` is ever replaced). */

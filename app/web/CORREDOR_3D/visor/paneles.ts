@@ -22,12 +22,30 @@ const PRESENTACION = 'Modo presentación: paneles ocultos (H para volver)';
 const PANELES_VISIBLES = 'Paneles visibles';
 const COPIADAS = 'Coordenadas copiadas';
 
+/** Under this stage width (px) the two side panels do not fit side by side with the scene between them. */
+export const ANCHO_ESTRECHO = 1020;
+
 const plegado = (el: Element | null | undefined): boolean => !!el?.classList.contains('is-collapsed');
 
-/** Folds or unfolds a panel with its toggle, then re-measures the free area after the slide. */
+/** Whether the stage is too narrow for both side panels at once. */
+function estrecho(): boolean {
+  const stage = V.dom['stage3d'];
+  return (stage?.clientWidth || window.innerWidth) < ANCHO_ESTRECHO;
+}
+
+/**
+ * Folds or unfolds a panel with its toggle, then re-measures the free area
+ * after the slide. On a narrow stage a side panel that opens folds the other
+ * one, which would otherwise cover the scene between them.
+ */
 export function setPanelCollapsed(panel: HTMLElement | null, toggle: HTMLElement | null, collapsed: boolean): void {
   for (const el of [panel, toggle]) el?.classList.toggle('is-collapsed', collapsed);
   toggle?.setAttribute('aria-expanded', String(!collapsed));
+  if (!collapsed && panel && estrecho()) {
+    const otro = panel.id === 'navPanel' ? 'infoPanel' : panel.id === 'infoPanel' ? 'navPanel' : null;
+    const el = otro ? V.dom[otro] : null;
+    if (otro && el && !plegado(el)) setPanelCollapsed(el, toggleDe(otro), true);
+  }
   setTimeout(() => G.computeFreeArea(), PANEL_SLIDE_MS);
 }
 
@@ -39,13 +57,13 @@ export function bindPanelToggle(toggle: HTMLElement | null, panel: HTMLElement |
 /** The toggle of a panel: the navigation panel's own, the info panel's for any other. */
 const toggleDe = (panelId: string): HTMLElement | null => V.dom[panelId === 'navPanel' ? 'toggleNav' : 'toggleInfo'] ?? null;
 
-/** Hides both panels when either shows, else shows both. */
+/** Hides both panels when either shows, else shows both (on a narrow stage, the navigation panel alone). */
 export function togglePresentation(): void {
   const nav = V.dom['navPanel'] ?? null;
   const info = V.dom['infoPanel'] ?? null;
   const ocultar = !plegado(nav) || !plegado(info);
+  if (ocultar || !estrecho()) setPanelCollapsed(info, toggleDe('infoPanel'), ocultar);
   setPanelCollapsed(nav, toggleDe('navPanel'), ocultar);
-  setPanelCollapsed(info, toggleDe('infoPanel'), ocultar);
   toast(ocultar ? PRESENTACION : PANELES_VISIBLES, 1600);
 }
 
@@ -69,6 +87,8 @@ function togglePerf(): void {
   if (!dock) return;
   const plegada = dock.classList.toggle('is-collapsed');
   V.dom['togglePerf']?.setAttribute('aria-expanded', String(!plegada));
+  // The dock grows upwards when open: the panels' foot and the timeline dock make way at once.
+  G.computeFreeArea();
 }
 
 // ---------------------------------------------------------------- legend

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseTowerLabels, insideArea, lineLabelBox, screenFromNdc, stackLabel, type Candidato } from './rotulos';
+import { chooseTowerLabels, insideArea, lineLabelBox, rectBox, screenFromNdc, stackLabel, type Candidato } from './rotulos';
 
 describe('rótulos de línea apilados', () => {
   it.each([
@@ -36,6 +36,17 @@ describe('de la proyección a píxeles del escenario', () => {
   ])('área libre: %s', (_n, p, margen, dentro) => {
     expect(insideArea(p, area, margen)).toBe(dentro);
   });
+
+  // The compass floats in the area's top right corner, 88 px wide.
+  const conBrujula = { ...area, huecos: [{ l: 596, t: 96, r: 684, b: 184 }] };
+  it.each([
+    ['bajo la brújula', { x: 640, y: 140 }, 0, false],
+    ['al lado de la brújula, dentro del margen', { x: 580, y: 140 }, 40, false],
+    ['al lado de la brújula, fuera del margen', { x: 550, y: 140 }, 40, true],
+    ['debajo de la brújula, fuera del margen', { x: 640, y: 230 }, 40, true],
+  ])('área libre con la brújula: %s', (_n, p, margen, dentro) => {
+    expect(insideArea(p, conBrujula, margen)).toBe(dentro);
+  });
 });
 
 describe('qué torres llevan rótulo', () => {
@@ -48,6 +59,11 @@ describe('qué torres llevan rótulo', () => {
     const linea = lineLabelBox({ x: 300, y: 178 });
     const elegidos = chooseTowerLabels([c('tapada', 340, 200, 1), c('debajo', 300, 230, 2), c('al lado', 390, 200, 3)], null, [linea]);
     expect(elegidos.map((e) => e.id)).toEqual(['debajo', 'al lado']);
+  });
+  it('ninguna bajo la brújula: la caja del rótulo, sobre su punto, tampoco la toca', () => {
+    const brujula = rectBox({ l: 596, t: 96, r: 684, b: 184 });
+    const elegidos = chooseTowerLabels([c('bajo', 640, 140, 1), c('su caja la toca', 640, 200, 2), c('lejos', 400, 200, 3), c('debajo', 640, 215, 4)], null, [brujula]);
+    expect(elegidos.map((e) => e.id)).toEqual(['lejos', 'debajo']);
   });
   it('a lo más el tamaño del grupo', () => {
     const muchas = Array.from({ length: 30 }, (_, i) => c(`t${i}`, i * 80, 0, i));

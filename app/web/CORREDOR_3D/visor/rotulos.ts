@@ -6,7 +6,8 @@
 // towers) come first, so Node tests read them.
 import * as THREE from 'three';
 import type { TorreVisor } from '../datos/validar';
-import type { AreaLibre } from './estado';
+import { enRect } from './camara';
+import type { AreaLibre, Rect } from './estado';
 import { G } from './ganchos';
 import { formatInteger } from './util';
 import { V } from './v';
@@ -45,9 +46,13 @@ export function screenFromNdc(p: { x: number; y: number; z: number }, W: number,
   return { x: (p.x * 0.5 + 0.5) * W, y: (0.5 - p.y * 0.5) * H };
 }
 
-/** Whether a point lies strictly inside the area less the margin on every side. */
-export function insideArea(p: PuntoPantalla | null, a: Pick<AreaLibre, 'l' | 't' | 'r' | 'b'>, margin: number): boolean {
-  return !!p && p.x > a.l + margin && p.x < a.r - margin && p.y > a.t + margin && p.y < a.b - margin;
+/**
+ * Whether a point lies strictly inside the area less the margin on every
+ * side, and no nearer than the margin to a piece floating inside it.
+ */
+export function insideArea(p: PuntoPantalla | null, a: Pick<AreaLibre, 'l' | 't' | 'r' | 'b' | 'huecos'>, margin: number): boolean {
+  if (!p || !(p.x > a.l + margin && p.x < a.r - margin && p.y > a.t + margin && p.y < a.b - margin)) return false;
+  return !a.huecos?.some((h) => enRect(h, p.x, p.y, margin));
 }
 
 /** A label's box on screen: its middle and half sizes. */
@@ -59,6 +64,9 @@ export interface Caja {
 }
 
 const chocan = (a: Caja, b: Caja): boolean => Math.abs(a.x - b.x) < a.hx + b.hx && Math.abs(a.y - b.y) < a.hy + b.hy;
+
+/** The box of a rectangle (a piece floating over the scene), for the labels to keep clear of. */
+export const rectBox = (h: Rect): Caja => ({ x: (h.l + h.r) / 2, y: (h.t + h.b) / 2, hx: (h.r - h.l) / 2, hy: (h.b - h.t) / 2 });
 
 /** The box of a line label centred on a point. */
 export const lineLabelBox = (p: PuntoPantalla): Caja => ({ x: p.x, y: p.y, hx: LINEA_X, hy: LINEA_Y });
@@ -243,7 +251,9 @@ function ponerRotulosDeTorre(lineas: readonly PuntoPantalla[]): void {
     const p = projectToScreen(x, y, z);
     if (p && insideFree(p, 12)) candidatos.push({ id: t.id, x: p.x, y: p.y, d2 });
   }
-  const elegidos = chooseTowerLabels(candidatos, V.selectedTower?.id ?? null, lineas.map(lineLabelBox));
+  // A label stands above its point: besides the point, its box keeps clear of the compass.
+  const ocupadas = [...lineas.map(lineLabelBox), ...(V.freeArea.huecos ?? []).map(rectBox)];
+  const elegidos = chooseTowerLabels(candidatos, V.selectedTower?.id ?? null, ocupadas);
   V.towerLabels.forEach((el, i) => {
     const c = elegidos[i];
     if (!c) {
