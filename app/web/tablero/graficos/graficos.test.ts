@@ -7,6 +7,7 @@ import { nice, path } from './escalas';
 import { celdasCalor, curvaS, columnas, mapaCalor, mediaMovil, tonoCalor } from './tiempo';
 import { anchosEscalera, cascada, radar, radarMulti, ring, stair, LCOL, LSH } from './composicion';
 import { gapChip, matriz, movTable } from './tablas';
+import { anchoTexto, partir, textoLineas } from './rotulos';
 
 /** The visible text of a markup fragment (tags dropped, the few references decoded). */
 const txt = (h: string) => h.replace(/<[^>]*>/g, ' ').replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&').replace(/\s+/g, ' ').trim();
@@ -152,6 +153,28 @@ describe('radars and cascade', () => {
     const cero = cascada(300, [{ k: 'Nada', v: 0, type: 'total', color: '--st1' }], 1);
     limpio(cero.svg);
     expect(cero.w).toBe(760);
+  });
+});
+
+describe('labels that fit a width', () => {
+  const NOTA = { px: 11 };
+  it.each([
+    ['fits on one line', '1.6 % del CAPEX', 200, ['1.6 % del CAPEX']],
+    ['wraps at spaces', '100.0 % del CAPEX', 60, ['100.0 %', 'del CAPEX']],
+    ['shortens the last line past two', 'uno dos tres cuatro cinco seis', 50, ['uno dos', 'tres c…']],
+    ['shortens a word wider than the width', 'desembolsado', 50, ['desem…']],
+  ])('%s', (_, t, max, lineas) => {
+    const r = partir(t, max, NOTA);
+    expect(r).toEqual(lineas);
+    for (const l of r) expect(anchoTexto(l, 11)).toBeLessThanOrEqual(max);
+  });
+
+  it('writes the lines as one text whose content is the whole label, titled when shortened', () => {
+    expect(anchoTexto('Avalúo', 12, true)).toBeGreaterThan(anchoTexto('Avalúo', 12));
+    const h = textoLineas(50, 10, ['100.0 %', 'del CAPEX'], 13, '100.0 % del CAPEX');
+    expect(txt(h)).toBe('100.0 % del CAPEX');
+    expect(h).not.toContain('<title>');
+    expect(textoLineas(50, 10, ['desem…'], 13, 'desembolsado')).toMatch(/^<g><title>desembolsado<\/title><text [^>]*><tspan x="50.0">desem…<\/tspan><\/text><\/g>$/);
   });
 });
 
