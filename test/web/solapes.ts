@@ -13,8 +13,8 @@ export interface Solape {
 /**
  * Every pair of texts of one drawing whose boxes share more than a sliver
  * (`holgura` px: antialiasing and descenders brush without printing over),
- * and every text whose box runs past its drawing's edge, in the charts of the
- * page and the tooltip-less table drawings alike.
+ * and every text whose box runs past its drawing's edge by more than a glyph's
+ * overhang (a "T" at x = 0 reaches a pixel to the left), in every drawing of the page.
  */
 export function solapes(p: Page, holgura = 0.5): Promise<Solape[]> {
   return p.evaluate((h) => {
@@ -27,7 +27,7 @@ export function solapes(p: Page, holgura = 0.5): Promise<Solape[]> {
         .filter((t) => (t.textContent ?? '').trim() !== '' && getComputedStyle(t).visibility !== 'hidden')
         .map((t) => ({ t: (t.textContent ?? '').trim(), r: t.getBoundingClientRect() }));
       for (const c of cajas) {
-        if (c.r.left < marco.left - h || c.r.right > marco.right + h) out.push({ grafico: nombre, textos: [c.t] });
+        if (c.r.left < marco.left - 1.5 || c.r.right > marco.right + 1.5) out.push({ grafico: nombre, textos: [c.t] });
       }
       for (let i = 0; i < cajas.length; i++) {
         for (let j = i + 1; j < cajas.length; j++) {

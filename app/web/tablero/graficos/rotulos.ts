@@ -3,7 +3,7 @@
 // such a multi-line label. Drawings are built as markup text (also in Node),
 // so widths are estimated rather than measured.
 import { esc } from '../fechas';
-import { c1 } from './escalas';
+import { c1, texto } from './escalas';
 
 // Advance widths in hundredths of an em of the page's sans-serif, taken from
 // DejaVu Sans, the widest of the fonts the page style names: with a narrower
@@ -84,4 +84,50 @@ export function textoLineas(x: number, y: number, lineas: readonly string[], alt
   const tramos = lineas.map((s, i) => `<tspan x="${c1(x)}"${i ? ` dy="${alto}"` : ''}>${esc(s)}</tspan>`).join(' ');
   const t = `<text x="${c1(x)}" y="${c1(y)}"${attrs ? ' ' + attrs : ''}>${tramos}</text>`;
   return lineas.join(' ') === entero.trim().replace(/\s+/g, ' ') ? t : `<g><title>${esc(entero)}</title>${t}</g>`;
+}
+
+/** A one-line label at its wanted baseline `y`, spanning `x` to `x + ancho`. */
+export interface Rotulo {
+  x: number;
+  ancho: number;
+  y: number;
+}
+
+/**
+ * Baselines for labels such that no two whose spans overlap sideways come
+ * closer than `paso`: labels keep their order from top to bottom and move as
+ * little as they can, first downwards, then all back up when the lowest would
+ * pass `fondo`.
+ */
+export function apilar(rs: readonly Rotulo[], paso: number, fondo: number): number[] {
+  const orden = rs.map((_, i) => i).sort((a, b) => rs[a]!.y - rs[b]!.y || a - b);
+  const y = rs.map((r) => r.y);
+  const junto = (a: number, b: number) => rs[a]!.x < rs[b]!.x + rs[b]!.ancho && rs[b]!.x < rs[a]!.x + rs[a]!.ancho;
+  orden.forEach((i, k) => {
+    for (const j of orden.slice(0, k)) if (junto(i, j)) y[i] = Math.max(y[i]!, y[j]! + paso);
+  });
+  for (let k = orden.length - 1; k >= 0; k--) {
+    const i = orden[k]!;
+    y[i] = Math.min(y[i]!, fondo);
+    for (const j of orden.slice(k + 1)) if (junto(i, j)) y[i] = Math.min(y[i]!, y[j]! - paso);
+  }
+  return y;
+}
+
+/** A vertical marker of a plot: its x, its label and its dash pattern. */
+export interface Marca {
+  x: number;
+  t: string;
+  dash: string;
+}
+
+/**
+ * Vertical markers from `arriba` to `abajo`, each labelled just right of its
+ * top; labels that would meet (two weeks close together) are stacked, the
+ * first marker's on top.
+ */
+export function marcasVerticales(ms: readonly Marca[], arriba: number, abajo: number): string {
+  const ys = apilar(ms.map((m) => ({ x: m.x + 4, ancho: anchoTexto(m.t, 11), y: arriba + 10 })), 13, abajo);
+  return ms.map((m, i) => `<line class="g-xh" x1="${c1(m.x)}" x2="${c1(m.x)}" y1="${c1(arriba)}" y2="${c1(abajo)}" stroke-dasharray="${m.dash}"/>`
+    + texto(m.x + 4, ys[i]!, m.t, 'class="g-nota"')).join('');
 }

@@ -11,6 +11,7 @@ import { mv, type Unidad } from '../unidades';
 import { trow } from '../emergentes';
 import { W0, c1, lienzo, nice, path, rejilla, rol, signo, texto, tipTitulo } from './escalas';
 import { hover } from './hover';
+import { anchoTexto, apilar, type Rotulo } from './rotulos';
 
 /** A series of the S-curve; `color` is a theme colour role such as "--st2". */
 export interface SerieCurva {
@@ -86,7 +87,8 @@ export function curvaS(W: number, o: OpcionesCurva): Dibujo {
   const y = (v: number) => T + (1 - v / sc.max) * (H - B - T);
   let g = rejilla(sc, L, W - R, y);
   const k = pasoSemanas(narrow, x1);
-  for (let s = Math.ceil(x0 / k) * k; s <= x1; s += k) g += texto(x(s), H - B + 16, S3(s), 'class="g-tick" text-anchor="middle"');
+  // Week labels sit low enough that the first one clears the tick label of 0.
+  for (let s = Math.ceil(x0 / k) * k; s <= x1; s += k) g += texto(x(s), H - B + 18, S3(s), 'class="g-tick" text-anchor="middle"');
   g += `<line class="g-base" x1="${L}" x2="${c1(W - R)}" y1="${c1(y(0))}" y2="${c1(y(0))}"/>`;
   if (BD0 !== null && BD0 > x0 && BD0 <= x1) {
     g += `<line class="g-bd" x1="${c1(x(BD0))}" x2="${c1(x(BD0))}" y1="${T}" y2="${c1(y(0))}" stroke-dasharray="1 3"/>`;
@@ -114,6 +116,7 @@ export function curvaS(W: number, o: OpcionesCurva): Dibujo {
     g += `<path d="${path(s.data.map((p) => [x(p[0]), y(p[1])]))}" fill="none" style="stroke:${rol(s.color)}" stroke-width="${s.w ?? 2}"`
       + `${dash ? ` stroke-dasharray="${esc(dash)}"` : ''} stroke-linejoin="round" stroke-linecap="round"/>`;
   }
+  const finales: (Rotulo & { t: string })[] = [];
   for (const s of o.series) {
     if (!s.labels || s.data.length === 0) continue;
     const n = s.data.length;
@@ -125,8 +128,12 @@ export function curvaS(W: number, o: OpcionesCurva): Dibujo {
     });
     const [wl, vl] = s.data[n - 1]!;
     g += `<circle cx="${c1(x(wl))}" cy="${c1(y(vl))}" r="4.5" style="fill:${rol(s.color)};stroke:var(--panel)" stroke-width="2"/>`;
-    g += texto(x(wl) + 9, y(vl) + 4, nf(vl, d), 'class="g-val g-fin"');
+    const t = nf(vl, d);
+    finales.push({ x: x(wl) + 9, y: y(vl) + 4, ancho: anchoTexto(t, 11, true), t });
   }
+  // End values of series that end close together are stacked apart, never below the base line's.
+  const ys = apilar(finales, 13, y(0) + 4);
+  finales.forEach((f, i) => { g += texto(f.x, ys[i]!, f.t, 'class="g-val g-fin"'); });
   let difs: Punto[] = [];
   if (o.variance) {
     difs = diferencias(o.series[o.variance[0]]?.data ?? [], o.series[o.variance[1]]?.data ?? []);
