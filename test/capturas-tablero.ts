@@ -11,7 +11,7 @@ import { lanzarNavegador } from './navegador';
 import { CUENTA, servirPaginas } from './paginas';
 import { abrirTablero, contexto, crearEnPantalla, escribirLibro, subirSemanasBD } from './web/ayudas';
 import { tema } from './tablero/vistas';
-import { solapes } from './web/solapes';
+import { solapes, solapesHtml } from './web/solapes';
 
 const CAPTURAS = path.join(process.cwd(), 'capturas');
 const TEMAS = ['dia', 'tarde', 'noche'];
@@ -54,6 +54,7 @@ try {
         const ancha = await p.evaluate(() => document.documentElement.scrollWidth > innerWidth + 1);
         if (ancha) fallos.push(`${key} ${t} ${ancho}: la página es más ancha que la ventana`);
         for (const x of await solapes(p)) fallos.push(`${key} ${t} ${ancho}: ${x.grafico}: ${x.textos.map((y) => `«${y}»`).join(' sobre ')}`);
+        for (const x of await solapesHtml(p)) fallos.push(`${key} ${t} ${ancho}: ${x.map((y) => `«${y.slice(0, 40)}»`).join(' sobre ')}`);
         await p.evaluate(() => window.scrollTo({ top: 0, behavior: 'instant' }));
         await p.screenshot({ path: path.join(CAPTURAS, `tablero-${key}-${t}-${ancho}.png`), fullPage: true });
       }

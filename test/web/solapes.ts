@@ -42,3 +42,52 @@ export function solapes(p: Page, holgura = 0.5): Promise<Solape[]> {
     return out;
   }, holgura);
 }
+
+/**
+ * Pairs of the page's own texts (outside its drawings) whose line boxes print
+ * over each other: cells, chips and headings that spill out of their boxes.
+ */
+export function solapesHtml(p: Page, holgura = 1): Promise<string[][]> {
+  return p.evaluate((h) => {
+    const cajas: { t: string; r: DOMRect }[] = [];
+    const raiz = document.getElementById('page');
+    if (!raiz) return [];
+    const w = document.createTreeWalker(raiz, NodeFilter.SHOW_TEXT);
+    for (let n = w.nextNode(); n; n = w.nextNode()) {
+      const t = (n.textContent ?? '').trim();
+      const el = n.parentElement;
+      if (!t || !el || el.closest('svg')) continue;
+      // A folded panel keeps laying out its content out of sight: only its summary shows.
+      const plegado = el.closest('details:not([open])');
+      if (plegado && el.closest('summary')?.parentElement !== plegado) continue;
+      // What boxes that clip their content (a folded panel, a scroll box) leave of the text in view.
+      let vista = new DOMRect(-1e6, -1e6, 2e6, 2e6);
+      for (let e: HTMLElement | null = el; e && e !== document.body; e = e.parentElement) {
+        const cs = getComputedStyle(e);
+        if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue;
+        const c = e.getBoundingClientRect();
+        const x0 = Math.max(vista.left, c.left), y0 = Math.max(vista.top, c.top);
+        vista = new DOMRect(x0, y0, Math.max(0, Math.min(vista.right, c.right) - x0), Math.max(0, Math.min(vista.bottom, c.bottom) - y0));
+      }
+      const rango = document.createRange();
+      rango.selectNodeContents(n);
+      for (const r of Array.from(rango.getClientRects())) {
+        const x0 = Math.max(vista.left, r.left), y0 = Math.max(vista.top, r.top);
+        const v = new DOMRect(x0, y0, Math.min(vista.right, r.right) - x0, Math.min(vista.bottom, r.bottom) - y0);
+        if (v.width > 0 && v.height > 0) cajas.push({ t, r: v });
+      }
+    }
+    cajas.sort((a, b) => a.r.top - b.r.top);
+    const out: string[][] = [];
+    for (let i = 0; i < cajas.length; i++) {
+      const a = cajas[i]!.r;
+      for (let j = i + 1; j < cajas.length && cajas[j]!.r.top < a.bottom - h; j++) {
+        const b = cajas[j]!.r;
+        const dx = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const dy = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (dx > h && dy > h) out.push([cajas[i]!.t, cajas[j]!.t]);
+      }
+    }
+    return out;
+  }, holgura);
+}

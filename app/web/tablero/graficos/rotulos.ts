@@ -131,3 +131,22 @@ export function marcasVerticales(ms: readonly Marca[], arriba: number, abajo: nu
   return ms.map((m, i) => `<line class="g-xh" x1="${c1(m.x)}" x2="${c1(m.x)}" y1="${c1(arriba)}" y2="${c1(abajo)}" stroke-dasharray="${m.dash}"/>`
     + texto(m.x + 4, ys[i]!, m.t, 'class="g-nota"')).join('');
 }
+
+/** The box a one-line label covers on the page. */
+export interface Caja {
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+}
+
+/** The box of a one-line label of a width at baseline `y`: a font's ascent above it and its descent below, by its anchor. */
+export function caja(x: number, y: number, ancho: number, px: number, ancla: 'start' | 'middle' | 'end'): Caja {
+  const x0 = ancla === 'start' ? x : ancla === 'middle' ? x - ancho / 2 : x - ancho;
+  return { x0, x1: x0 + ancho, y0: y - 0.93 * px, y1: y + 0.24 * px };
+}
+
+/** Whether two label boxes overlap. */
+export function chocan(a: Caja, b: Caja): boolean {
+  return a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 && b.y0 < a.y1;
+}

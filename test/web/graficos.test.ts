@@ -1,14 +1,15 @@
-// The economic cascade in a narrow and a wide window, in the real browser
-// against the host: the drawing keeps its width inside a box that scrolls
-// sideways, and no two of its texts print over each other.
+// The dashboard's drawings in a narrow and a wide window, in the real browser
+// against the host: the economic cascade keeps its width inside a box that
+// scrolls sideways, and no page prints one text over another.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TABLA } from '../../app/web/tablero/paginas';
 import { corte2 } from '../fixtures/protocolar';
 import { lanzarNavegador } from '../navegador';
 import { CUENTA, servirPaginas } from '../paginas';
 import type { ServidorPrueba } from '../servidor-prueba';
 import { abrirTablero, contexto, crearEnPantalla, escribirLibro, subirSemanasBD } from './ayudas';
-import { solapes } from './solapes';
+import { solapes, solapesHtml } from './solapes';
 
 const PASOS = ['Pagado', 'Por pagar', 'Negociado', 'Optimización', 'Avalúo negociado', 'Avalúo por negociar', 'Avalúo total', 'Reserva', 'CAPEX'];
 
@@ -54,5 +55,17 @@ describe('economic cascade', () => {
     })));
     for (const r of rotulos) if (r.entero !== null) expect(r.visible.endsWith('…') && r.entero.startsWith(r.visible.slice(0, -1))).toBe(true);
     expect(rotulos.filter((r) => r.clase === 'g-eje').map((r) => r.entero ?? r.visible)).toEqual(PASOS);
+  });
+});
+
+describe('every page', () => {
+  it.each([600, 1440])('at %i px prints no text of a drawing, table or chip over another', async (ancho) => {
+    await p.setViewportSize({ width: ancho, height: 900 });
+    for (const { key } of TABLA) {
+      if (key === 'corredor') continue;
+      await p.evaluate((k) => { location.hash = '#' + k; }, key);
+      await p.waitForFunction((k) => location.hash === '#' + k && document.querySelector('#page h1'), key);
+      expect({ key, dibujos: await solapes(p), textos: await solapesHtml(p) }).toEqual({ key, dibujos: [], textos: [] });
+    }
   });
 });
