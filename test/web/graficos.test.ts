@@ -28,6 +28,13 @@ beforeAll(async () => {
   expect(await abrirTablero(p, s, id)).toBe('tablero');
   await subirSemanasBD(p, [[12, '2025-03-30'], [13, '2025-04-06'], [14, '2025-04-13']], { L1: ['T1', 'T2', 'T3'], L2: ['T1', 'T2'] });
 });
+/** Resizes the window and waits for the shell's redraw at the new width (it follows a resize after a pause). */
+async function ventana(ancho: number): Promise<void> {
+  await p.evaluate(() => document.querySelector('#page > *')?.setAttribute('data-antes', ''));
+  await p.setViewportSize({ width: ancho, height: 900 });
+  await p.waitForFunction(() => !document.querySelector('#page [data-antes]'));
+}
+
 afterAll(async () => {
   await navegador?.close();
   await s?.cerrar();
@@ -35,7 +42,7 @@ afterAll(async () => {
 
 describe('economic cascade', () => {
   it.each([600, 1440])('at %i px keeps its width, scrolls sideways when it must and prints no text over another', async (ancho) => {
-    await p.setViewportSize({ width: ancho, height: 900 });
+    await ventana(ancho);
     await p.evaluate(() => { location.hash = '#economico'; });
     await p.waitForSelector('#cWF svg');
     const caja = await p.$eval('#cWF svg', (svg) => {
@@ -60,7 +67,7 @@ describe('economic cascade', () => {
 
 describe('every page', () => {
   it.each([600, 1440])('at %i px prints no text of a drawing, table or chip over another', async (ancho) => {
-    await p.setViewportSize({ width: ancho, height: 900 });
+    await ventana(ancho);
     for (const { key } of TABLA) {
       if (key === 'corredor') continue;
       await p.evaluate((k) => { location.hash = '#' + k; }, key);
