@@ -1,7 +1,8 @@
-// Labels of a drawing that must stay inside a given width: an estimate of a
-// text's width, the text broken into lines that fit, and the vector markup of
-// such a multi-line label. Drawings are built as markup text (also in Node),
-// so widths are estimated rather than measured.
+// Labels of a drawing that must not print over each other: an estimate of a
+// text's width, a text broken into lines that fit a width (and its markup),
+// labels stacked apart, the boxes labels cover, and labelled vertical markers.
+// Drawings are built as markup text (also in Node), so widths are estimated
+// rather than measured.
 import { esc } from '../fechas';
 import { c1, texto } from './escalas';
 
