@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { TervoWeb } from '../../app/web/datos/web/index';
+import { filasSemana, lecturaBD } from '../fixtures/cargas';
 import { bytesDe, libroProtocolar, type ProtocolarFx } from '../fixtures/protocolar';
 import type { ServidorPrueba } from '../servidor-prueba';
 
@@ -117,6 +118,19 @@ export async function abrirCopiaCargas(c: BrowserContext, url: string): Promise<
   await p.evaluate(() => { location.hash = '#cargas'; });
   await p.waitForSelector('.cg-franja');
   return p;
+}
+
+/**
+ * Uploads through the open dashboard one BD week per [week, date], with a
+ * reading for every line of `torres` (line → its towers) that holds a few more
+ * owner files each week.
+ */
+export async function subirSemanasBD(p: Page, semanas: readonly (readonly [number, string])[], torres: Record<string, string[]>): Promise<void> {
+  for (const [sem, fecha] of semanas) {
+    const n = 6 + sem - semanas[0]![0];
+    const lineas = Object.fromEntries(Object.entries(torres).map(([l, t]) => [l, { R: lecturaBD(l, filasSemana(l, t, n, sem), t) as never, archivo: `BD_${l}_S${sem}.xlsx`, hash: null }]));
+    await p.evaluate(([w, f, ls]) => window.TERVO_WEB.subirBD(w as number, f as string, true, ls as never), [sem, fecha, lineas] as const);
+  }
 }
 
 /** A workbook as a file picker hands it to the page. */

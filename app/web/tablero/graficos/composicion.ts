@@ -8,6 +8,7 @@ import { mv, type Unidad } from '../unidades';
 import { hideTip, showTip, trow } from '../emergentes';
 import { AX } from '../unidades';
 import { W0, c1, lienzo, rol, texto, tipTitulo } from './escalas';
+import { partir, textoLineas, type Letra } from './rotulos';
 import { pintar, type Dibujo } from './tiempo';
 
 /** A segment of the stage bar: label, colour role and amount. */
@@ -223,17 +224,49 @@ export function tramosCascada(steps: readonly Paso[]): [number, number][] {
   });
 }
 
+// Fonts of the cascade's captions, as the page style sets them (g-eje bold, g-tick).
+const NOMBRE: Letra = { px: 12, negrita: true };
+const NOTA: Letra = { px: 11 };
+
+/**
+ * The captions of every step broken to fit its slot, and the baselines of
+ * their rows under the plot: name, `sub` text and share, each row as deep as
+ * its tallest caption, so rows line up across the steps.
+ */
+function rotulosCascada(steps: readonly Paso[], base: number, cola: string, ancho: number, y0: number) {
+  const textos = steps.map((p) => {
+    const v = esNum(p.v) ? p.v : 0;
+    const share = base > 0 ? nf(Math.abs(v) / base * 100, 1) + cola : '';
+    return { nombre: p.k, sub: p.sub ?? '', share };
+  });
+  const filas = textos.map((t) => ({
+    nombre: partir(t.nombre, ancho, NOMBRE),
+    sub: t.sub ? partir(t.sub, ancho, NOTA) : [],
+    share: t.share ? partir(t.share, ancho, NOTA) : [],
+  }));
+  const lineas = (k: 'nombre' | 'sub' | 'share') => Math.max(1, ...filas.map((f) => f[k].length));
+  const yNombre = y0 + 18;
+  const ySub = yNombre + (lineas('nombre') - 1) * 14 + 16;
+  const yShare = ySub + (lineas('sub') - 1) * 13 + 16;
+  const fondo = yShare + (lineas('share') - 1) * 13 + 14;
+  return { textos, filas, yNombre, ySub, yShare, fondo };
+}
+
 /** The cascade drawing for a container width; `cola` follows each share (the base it is taken against). */
 export function cascada(ancho: number, steps: readonly Paso[], base: number, cola = ' % del CAPEX'): Dibujo {
   const W = Math.max(760, ancho);
-  const H = 360, L = 10, R = 10, T = 40, B = 64;
+  const H0 = 360, L = 10, R = 10, T = 40, B = 64;
   const ends = tramosCascada(steps);
   let top = 0;
   for (const e of ends) top = Math.max(top, e[1]);
   const sMax = top > 0 ? 1.02 * top : 1;
-  const y = (v: number) => T + (1 - v / sMax) * (H - B - T);
+  const y = (v: number) => T + (1 - v / sMax) * (H0 - B - T);
   const slot = (W - L - R) / Math.max(1, steps.length);
   const bw = Math.min(78, 0.62 * slot);
+  // Captions keep 6 px between neighbours; a caption that needs more lines
+  // than the bottom margin holds makes the drawing taller, never the plot smaller.
+  const rot = rotulosCascada(steps, base, cola, slot - 6, H0 - B);
+  const H = Math.max(H0, rot.fondo);
   let g = `<line class="g-base" x1="${L}" x2="${W - R}" y1="${c1(y(0))}" y2="${c1(y(0))}"/>`;
   steps.forEach((p, i) => {
     const v = esNum(p.v) ? p.v : 0;
@@ -255,9 +288,11 @@ export function cascada(ancho: number, steps: readonly Paso[], base: number, col
     }
     const pre = p.type === 'delta' && v > 0 ? '+' : v < 0 ? '−' : '';
     g += texto(xc, yt - 6, pre + 'S/ ' + nf(Math.abs(v) / 1e6, 2) + ' M', 'class="g-val" text-anchor="middle"');
-    g += texto(xc, H - B + 18, p.k, 'class="g-eje" font-weight="700" text-anchor="middle"');
-    if (p.sub) g += texto(xc, H - B + 34, p.sub, 'class="g-tick" text-anchor="middle"');
-    if (base > 0) g += texto(xc, H - B + 50, nf(Math.abs(v) / base * 100, 1) + cola, 'class="g-tick" text-anchor="middle"');
+    const t = rot.textos[i]!;
+    const f = rot.filas[i]!;
+    g += textoLineas(xc, rot.yNombre, f.nombre, 14, t.nombre, 'class="g-eje" font-weight="700" text-anchor="middle"');
+    if (f.sub.length) g += textoLineas(xc, rot.ySub, f.sub, 13, t.sub, 'class="g-tick" text-anchor="middle"');
+    if (f.share.length) g += textoLineas(xc, rot.yShare, f.share, 13, t.share, 'class="g-tick" text-anchor="middle"');
   });
   const tip = (x: number, yd: number) => {
     const i = Math.floor((x - L) / slot);

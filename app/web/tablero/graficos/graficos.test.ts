@@ -7,6 +7,7 @@ import { nice, path } from './escalas';
 import { celdasCalor, curvaS, columnas, mapaCalor, mediaMovil, tonoCalor } from './tiempo';
 import { anchosEscalera, cascada, radar, radarMulti, ring, stair, LCOL, LSH } from './composicion';
 import { gapChip, matriz, movTable } from './tablas';
+import { anchoTexto, apilar, marcasVerticales, partir, textoLineas } from './rotulos';
 
 /** The visible text of a markup fragment (tags dropped, the few references decoded). */
 const txt = (h: string) => h.replace(/<[^>]*>/g, ' ').replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&').replace(/\s+/g, ' ').trim();
@@ -155,6 +156,45 @@ describe('radars and cascade', () => {
   });
 });
 
+describe('labels that fit a width', () => {
+  const NOTA = { px: 11 };
+  it.each([
+    ['fits on one line', '1.6 % del CAPEX', 200, ['1.6 % del CAPEX']],
+    ['wraps at spaces', '100.0 % del CAPEX', 60, ['100.0 %', 'del CAPEX']],
+    ['shortens the last line past two', 'uno dos tres cuatro cinco seis', 50, ['uno dos', 'tres c…']],
+    ['shortens a word wider than the width', 'desembolsado', 50, ['desem…']],
+  ])('%s', (_, t, max, lineas) => {
+    const r = partir(t, max, NOTA);
+    expect(r).toEqual(lineas);
+    for (const l of r) expect(anchoTexto(l, 11)).toBeLessThanOrEqual(max);
+  });
+
+  it('writes the lines as one text whose content is the whole label, titled when shortened', () => {
+    expect(anchoTexto('Avalúo', 12, true)).toBeGreaterThan(anchoTexto('Avalúo', 12));
+    const h = textoLineas(50, 10, ['100.0 %', 'del CAPEX'], 13, '100.0 % del CAPEX');
+    expect(txt(h)).toBe('100.0 % del CAPEX');
+    expect(h).not.toContain('<title>');
+    expect(textoLineas(50, 10, ['desem…'], 13, 'desembolsado')).toMatch(/^<g><title>desembolsado<\/title><text [^>]*><tspan x="50.0">desem…<\/tspan><\/text><\/g>$/);
+  });
+});
+
+describe('labels kept apart', () => {
+  it.each([
+    ['far apart stay put', [{ x: 0, ancho: 20, y: 10 }, { x: 0, ancho: 20, y: 40 }], 100, [10, 40]],
+    ['side by side stay put', [{ x: 0, ancho: 20, y: 10 }, { x: 30, ancho: 20, y: 12 }], 100, [10, 12]],
+    ['the lower one moves down', [{ x: 0, ancho: 20, y: 10 }, { x: 5, ancho: 20, y: 12 }], 100, [10, 23]],
+    ['above the floor both move up', [{ x: 0, ancho: 20, y: 98 }, { x: 5, ancho: 20, y: 100 }], 100, [87, 100]],
+  ])('%s', (_, rs, fondo, ys) => {
+    expect(apilar(rs, 13, fondo)).toEqual(ys);
+  });
+
+  it('stacks the labels of two markers a week apart', () => {
+    const ys = [...marcasVerticales([{ x: 100, t: 'hoy', dash: '4 3' }, { x: 104, t: 'inicio BD', dash: '2 3' }], 14, 250)
+      .matchAll(/<text x="[\d.]+" y="([\d.]+)"/g)].map((m) => Number(m[1]));
+    expect(ys).toEqual([24, 37]);
+  });
+});
+
 describe('time charts', () => {
   beforeEach(() => iniciarModelo(datos()));
 
@@ -196,5 +236,20 @@ describe('time charts', () => {
     expect(txt(h.tip(300, 0)!)).toMatch(/^S0\d\d · .* Ejecutado —$/);
     const c = curvaS(900, { series: [{ name: 'A', color: '--st2', data: [[1, 0], [15, 0], [20, 5]], labels: 'auto' }], xMax: 20 });
     expect(txt(c.svg)).toMatch(/ 5$/);
+  });
+
+  it('S-curve: end values of series that end close together, and values of one week, never share a place', () => {
+    const c = curvaS(900, {
+      series: [
+        { name: 'A', color: '--st2', data: [[5, 0], [10, 3.1], [12, 0.05]], labels: 'auto' },
+        { name: 'B', color: '--st3', data: [[5, 0], [10, 3], [12, 0]], labels: 'auto' },
+      ], xMax: 12, d: 2,
+    });
+    const fin = [...c.svg.matchAll(/<text x="[\d.]+" y="([\d.]+)" class="g-val g-fin">/g)].map((m) => Number(m[1]));
+    expect(Math.abs(fin[0]! - fin[1]!)).toBeGreaterThanOrEqual(13);
+    // Week 10 holds 3.10 and 3.00: the second goes under its point.
+    const s10 = [...c.svg.matchAll(/<text x="([\d.]+)" y="([\d.]+)" class="g-val" text-anchor="middle">3\.(?:10|00)</g)].map((m) => Number(m[2]));
+    expect(s10).toHaveLength(2);
+    expect(Math.abs(s10[0]! - s10[1]!)).toBeGreaterThanOrEqual(13);
   });
 });

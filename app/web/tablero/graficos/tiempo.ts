@@ -11,6 +11,7 @@ import { mv, type Unidad } from '../unidades';
 import { trow } from '../emergentes';
 import { W0, c1, lienzo, nice, path, rejilla, rol, signo, texto, tipTitulo } from './escalas';
 import { hover } from './hover';
+import { anchoTexto, apilar, caja, chocan, type Rotulo } from './rotulos';
 
 /** A series of the S-curve; `color` is a theme colour role such as "--st2". */
 export interface SerieCurva {
@@ -86,7 +87,8 @@ export function curvaS(W: number, o: OpcionesCurva): Dibujo {
   const y = (v: number) => T + (1 - v / sc.max) * (H - B - T);
   let g = rejilla(sc, L, W - R, y);
   const k = pasoSemanas(narrow, x1);
-  for (let s = Math.ceil(x0 / k) * k; s <= x1; s += k) g += texto(x(s), H - B + 16, S3(s), 'class="g-tick" text-anchor="middle"');
+  // Week labels sit low enough that the first one clears the tick label of 0.
+  for (let s = Math.ceil(x0 / k) * k; s <= x1; s += k) g += texto(x(s), H - B + 18, S3(s), 'class="g-tick" text-anchor="middle"');
   g += `<line class="g-base" x1="${L}" x2="${c1(W - R)}" y1="${c1(y(0))}" y2="${c1(y(0))}"/>`;
   if (BD0 !== null && BD0 > x0 && BD0 <= x1) {
     g += `<line class="g-bd" x1="${c1(x(BD0))}" x2="${c1(x(BD0))}" y1="${T}" y2="${c1(y(0))}" stroke-dasharray="1 3"/>`;
@@ -114,6 +116,12 @@ export function curvaS(W: number, o: OpcionesCurva): Dibujo {
     g += `<path d="${path(s.data.map((p) => [x(p[0]), y(p[1])]))}" fill="none" style="stroke:${rol(s.color)}" stroke-width="${s.w ?? 2}"`
       + `${dash ? ` stroke-dasharray="${esc(dash)}"` : ''} stroke-linejoin="round" stroke-linecap="round"/>`;
   }
+  // End values first: series that end close together have them stacked apart,
+  // never below the base line's. Then the values along the lines, each above
+  // its point or, when another label holds that place, below it; a value with
+  // neither place free is left to the tooltip.
+  const finales: (Rotulo & { t: string })[] = [];
+  const valores: { x: number; y: number; t: string }[] = [];
   for (const s of o.series) {
     if (!s.labels || s.data.length === 0) continue;
     const n = s.data.length;
@@ -121,11 +129,22 @@ export function curvaS(W: number, o: OpcionesCurva): Dibujo {
       if (i === n - 1) return;
       const todos = s.labels === 'all' && st.allLabels;
       const auto = !narrow && s.labels === 'auto' && w % 5 === 0;
-      if ((todos || auto) && v !== 0) g += texto(x(w), y(v) - 8, nf(v, d), 'class="g-val" text-anchor="middle"');
+      if ((todos || auto) && v !== 0) valores.push({ x: x(w), y: y(v), t: nf(v, d) });
     });
     const [wl, vl] = s.data[n - 1]!;
     g += `<circle cx="${c1(x(wl))}" cy="${c1(y(vl))}" r="4.5" style="fill:${rol(s.color)};stroke:var(--panel)" stroke-width="2"/>`;
-    g += texto(x(wl) + 9, y(vl) + 4, nf(vl, d), 'class="g-val g-fin"');
+    const t = nf(vl, d);
+    finales.push({ x: x(wl) + 9, y: y(vl) + 4, ancho: anchoTexto(t, 11, true), t });
+  }
+  const ys = apilar(finales, 13, y(0) + 4);
+  const ocupadas = finales.map((f, i) => caja(f.x, ys[i]!, f.ancho, 11, 'start'));
+  finales.forEach((f, i) => { g += texto(f.x, ys[i]!, f.t, 'class="g-val g-fin"'); });
+  for (const v of valores) {
+    const ancho = anchoTexto(v.t, 11, true);
+    const yy = [v.y - 8, v.y + 16].find((b) => b <= y(0) - 3 && !ocupadas.some((o) => chocan(o, caja(v.x, b, ancho, 11, 'middle'))));
+    if (yy === undefined) continue;
+    ocupadas.push(caja(v.x, yy, ancho, 11, 'middle'));
+    g += texto(v.x, yy, v.t, 'class="g-val" text-anchor="middle"');
   }
   let difs: Punto[] = [];
   if (o.variance) {
@@ -360,7 +379,11 @@ export function mapaCalor(W: number, ls: readonly string[], key: string, m: Unid
     partes.push(texto(xm + 4, T + alto / 2, 'cambio de fuente', `class="g-nota" text-anchor="middle" transform="rotate(-90 ${c1(xm + 4)} ${c1(T + alto / 2)})"`));
   }
   const k = [5, 10, 20].find((n) => n * cw >= 46) ?? 20;
-  for (let s = Math.ceil(X0 / k) * k; s <= to; s += k) partes.push(texto(L + (s - X0 + 0.5) * cw, T + alto + 15, S3(s), 'class="g-tick" text-anchor="middle"'));
+  for (let s = Math.ceil(X0 / k) * k; s <= to; s += k) {
+    // The last column's label keeps within the drawing's right edge.
+    const xm = Math.min(L + (s - X0 + 0.5) * cw, W - anchoTexto(S3(s), 11) / 2);
+    partes.push(texto(xm, T + alto + 15, S3(s), 'class="g-tick" text-anchor="middle"'));
+  }
   const esCf = new Set(c.cf);
   const tip = (xd: number, yd: number) => {
     const i = Math.floor((xd - L) / cw);

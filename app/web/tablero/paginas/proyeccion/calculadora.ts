@@ -8,6 +8,7 @@ import { BD0, LB0, LB1, LBN, X0, st } from '../../modelo';
 import { U, lbSeries, type Punto } from '../../series';
 import { MET } from '../../unidades';
 import { c1, lienzo, nice, path, texto, W0 } from '../../graficos/escalas';
+import { anchoTexto, marcasVerticales, type Marca } from '../../graficos/rotulos';
 import { chip } from '../../graficos/tablas';
 import { CSC, OPCIONES, SEMANA_MAX, calc, convertirMeta, figuras, lsOf, semanasPlan, type Calc, type Figuras } from './calculo';
 
@@ -66,6 +67,8 @@ function calcOut(f: Figuras, c: Calc): string {
     + `<p class="mut nota">${esc(`Ritmos de referencia: 4 sem ${r(f.p4)}, 8 sem ${r(f.p8)}, 12 sem ${r(f.p12)}, mejor racha ${r(f.best)} ${f.ut}/sem. El camino necesario reparte lo que falta en partes iguales por semana.`)}</p>`;
 }
 
+const CAMINO = 'camino necesario';
+
 /** The calculator's chart: executed, goals, the needed path and the current pace. */
 function calcChart(el: HTMLElement, f: Figuras, c: Calc): void {
   const W = W0(el);
@@ -85,23 +88,26 @@ function calcChart(el: HTMLElement, f: Figuras, c: Calc): void {
   }
   const paso = xEnd - X0 > 90 ? 20 : 10;
   for (let s = Math.ceil(X0 / paso) * paso; s <= xEnd; s += paso) g += texto(x(s), H - 8, S3(s), 'class="g-tick" text-anchor="middle"');
-  const vertical = (s: number, t: string, dash: string) => `<line class="g-xh" x1="${c1(x(s))}" x2="${c1(x(s))}" y1="${T0}" y2="${H - B}" stroke-dasharray="${dash}"/>`
-    + texto(x(s) + 4, T0 + 10, t, 'class="g-nota"');
-  g += vertical(f.w, 'hoy', '4 3');
-  if (BD0 !== null && BD0 > X0 && BD0 <= xEnd) g += vertical(BD0, 'inicio BD', '2 3');
+  const marcas: Marca[] = [{ x: x(f.w), t: 'hoy', dash: '4 3' }];
+  if (BD0 !== null && BD0 > X0 && BD0 <= xEnd) marcas.push({ x: x(BD0), t: 'inicio BD', dash: '2 3' });
+  g += marcasVerticales(marcas, T0, H - B);
+  const camino = f.camino && f.n !== null && f.n > 0 && f.T !== null;
   if (f.T !== null && f.U > 0) {
+    const meta = `meta ${nf(f.T / f.U * 100, 1)} %`;
+    // The goal's label moves under its line when the needed path's label, left of its diamond on the same line, would meet it.
+    const choca = camino && L + 4 + anchoTexto(meta, 11) + 6 > x(f.wT!) - 8 - anchoTexto(CAMINO, 11);
     g += `<line x1="${L}" x2="${c1(W - R)}" y1="${c1(y(f.T))}" y2="${c1(y(f.T))}" style="stroke:var(--gold)" stroke-dasharray="2 3"/>`;
-    g += texto(L + 4, y(f.T) - 5, `meta ${nf(f.T / f.U * 100, 1)} %`, 'class="g-nota"');
+    g += texto(L + 4, y(f.T) + (choca ? 14 : -5), meta, 'class="g-nota"');
   }
   const linea = (pts: readonly Punto[], color: string, extra: string) => `<path d="${path(pts.map((p) => [x(p[0]), y(p[1])]))}" fill="none" style="stroke:var(${color})" ${extra}/>`;
   if (metas.length > 1) g += linea(metas, '--lb', 'stroke-width="1.5" stroke-dasharray="6 4"');
   if (f.ser.length > 1) g += linea(f.ser, '--st2', 'stroke-width="2.4"');
-  if (f.camino && f.n !== null && f.n > 0 && f.T !== null) {
+  if (camino && f.T !== null) {
     const wT = f.wT!;
     g += linea([[f.w, f.V], [wT, f.T]], '--warn', 'stroke-width="2"');
     const xd = x(wT), yd = y(f.T);
     g += `<polygon points="${c1(xd)},${c1(yd - 6)} ${c1(xd + 6)},${c1(yd)} ${c1(xd)},${c1(yd + 6)} ${c1(xd - 6)},${c1(yd)}" style="fill:var(--warn)"/>`;
-    g += texto(xd - 8, yd - 8, 'camino necesario', 'class="g-nota" text-anchor="end"');
+    g += texto(xd - 8, yd - 8, CAMINO, 'class="g-nota" text-anchor="end"');
     const pe = Math.min(xEnd, f.eta ?? xEnd);
     const ve = Math.min(f.U, Math.max(0, f.V + f.pref * (pe - f.w)));
     g += linea([[f.w, f.V], [pe, ve]], '--st3', 'stroke-width="2" stroke-dasharray="2 3"');

@@ -7,6 +7,7 @@ import { FALTA, S3, esNum, fin, nf, pf } from '../../formato';
 import { BD0, ESTN, HITOS, LB0, LBN, LIN, PROYS, X0, st, type HitoM } from '../../modelo';
 import { PACEOK, U, at, estSeries, hitosL, lbSeries, pace, series, sumAt, type Punto } from '../../series';
 import { c1, lienzo, nfm, path, texto, W0 } from '../../graficos/escalas';
+import { marcasVerticales, type Marca } from '../../graficos/rotulos';
 import { chip } from '../../graficos/tablas';
 import { notaRitmo } from '../resumen/piezas';
 import { calcPanel, calcRun } from './calculadora';
@@ -129,10 +130,9 @@ export function graficoProyecto(el: HTMLElement, p: string, pls: readonly string
     g += texto(L - 6, y(v) + 4, v + '%', 'class="g-tick" text-anchor="end"');
   }
   for (let s = Math.ceil(X0 / 10) * 10; s <= XE; s += 10) g += texto(x(s), H - 8, S3(s), 'class="g-tick" text-anchor="middle"');
-  const vertical = (s: number, t: string, dash: string) => `<line class="g-xh" x1="${c1(x(s))}" x2="${c1(x(s))}" y1="${T0}" y2="${H - B}" stroke-dasharray="${dash}"/>`
-    + texto(x(s) + 4, T0 + 10, t, 'class="g-nota"');
-  g += vertical(w, 'hoy', '4 3');
-  if (BD0 !== null && BD0 > X0 && BD0 <= XE) g += vertical(BD0, 'inicio BD', '2 3');
+  const marcas: Marca[] = [{ x: x(w), t: 'hoy', dash: '4 3' }];
+  if (BD0 !== null && BD0 > X0 && BD0 <= XE) marcas.push({ x: x(BD0), t: 'inicio BD', dash: '2 3' });
+  g += marcasVerticales(marcas, T0, H - B);
   const V = ult[1];
   const ritmos = [4, 8, 12].map((n) => pace(pls, 'neg_long', w, n) / u * 100);
   // A falling pace stops at zero; no projection passes the whole universe.
