@@ -178,6 +178,7 @@ describe('relief factor', () => {
 
   it('×1,5 rebuilds keeping the selected tower and the camera offset; the same factor or no factor does nothing', async () => {
     const { f } = a;
+    expect(await f.textContent('#reliefControls .c3d-nota')).toBe('×1 es la altura real. Las demás exageran los cerros solo para leerlos mejor desde lejos.');
     const antes = await camara(f);
     expect(antes).toMatchObject({ torre: 'Lt01-T3', factor: 1, botones: botones('1') });
     await f.evaluate(() => window.__TERVO_QA__.relief(1.5));
