@@ -7,13 +7,12 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { escribirFragmento } from '../../app/web/comun/estados-bd';
 import { registroCorredor } from '../fixtures/corredor';
-import { abrirVisor, visorQuieto, type VisorAbierto } from './visor-abrir';
+import { abrirVisor, contarVistas, cuadros, visorQuieto, vistasConstruidas, type VisorAbierto } from './visor-abrir';
 import { conNavegadorYHost, navegador, s } from '../entorno';
 
 declare global {
   interface Window {
     __buferes: () => number;
-    __vistas: number;
   }
 }
 
@@ -46,32 +45,11 @@ function contarBuferes(): void {
   }
 }
 
-/** Every view build rewrites the address: the frame counts those rewrites. */
-function contarVistas(): void {
-  window.__vistas = 0;
-  const original = history.replaceState.bind(history);
-  history.replaceState = (...a: Parameters<History['replaceState']>) => {
-    window.__vistas++;
-    original(...a);
-  };
-}
-
-const frames = (f: Frame, n = 3) => f.evaluate((n) => new Promise<void>((r) => {
-  const paso = (k: number) => (k === 0 ? r() : requestAnimationFrame(() => paso(k - 1)));
-  paso(n);
-}), n);
-
-/** Waits until `n` views have been built and the overlay is gone. */
-async function construidas(f: Frame, n: number): Promise<void> {
-  await f.waitForFunction((n) => window.__vistas >= n && document.getElementById('loadingOverlay')!.classList.contains('is-done'), n, { timeout: 60_000 });
-  await frames(f);
-}
-
 /** Live buffers once the terrain is done, the detail levels laid out for the camera, and drawn. */
 async function buferes(f: Frame): Promise<number> {
   await visorQuieto(f);
   await f.evaluate(() => window.__TERVO_QA__.hooks.updateLodPartitions(true));
-  await frames(f);
+  await cuadros(f);
   return f.evaluate(() => window.__buferes());
 }
 
@@ -81,7 +59,7 @@ async function muestrario({ f }: VisorAbierto): Promise<void> {
   await f.click('#toggleTowers');
   await f.click('#towerTypePop .tt-ver');
   await f.waitForFunction(() => window.TERVO_MUESTRARIO.abierto);
-  await frames(f);
+  await cuadros(f);
   await f.click('#tervoMuestrario .tm-cerrar');
   await f.waitForFunction(() => !window.TERVO_MUESTRARIO.abierto);
 }
@@ -97,9 +75,9 @@ describe('GL buffers', () => {
     let n = 1;
     for (let i = 0; i < 2; i++) {
       await f.evaluate(() => window.__TERVO_QA__.line('Lt01'));
-      await construidas(f, ++n);
+      await vistasConstruidas(f, ++n);
       await f.evaluate(() => window.__TERVO_QA__.line('ALL'));
-      await construidas(f, ++n);
+      await vistasConstruidas(f, ++n);
       cuenta.lineas!.push(await buferes(f));
     }
     await f.evaluate(() => window.__TERVO_QA__.relief(2));
@@ -108,7 +86,7 @@ describe('GL buffers', () => {
     cuenta.relieve!.push(await buferes(f));
     for (let i = 0; i < 3; i++) {
       await f.click('.timeline-step[aria-label="Corte anterior"]');
-      await frames(f);
+      await cuadros(f);
       await f.click('.timeline-step[aria-label="Corte siguiente"]');
       cuenta.semanas!.push(await buferes(f));
     }
