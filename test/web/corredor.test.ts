@@ -86,11 +86,12 @@ describe('corridor page with geometry', () => {
     // The full-screen mark is drawn, not a character that most fonts lack; the button flips with full screen.
     const boton = () => p.$eval('#c3dFull', (b) => [b.textContent!.trim(), b.querySelector('svg[aria-hidden="true"]')?.getBoundingClientRect().width ?? 0]);
     expect(await boton()).toEqual(['Pantalla completa', 14]);
+    // The button follows the change of full screen, which the page hears a moment after the element changes.
     await p.click('#c3dFull');
-    await p.waitForFunction(() => document.fullscreenElement?.id === 'c3d');
+    await p.waitForFunction(() => document.fullscreenElement?.id === 'c3d' && document.getElementById('c3dFull')!.textContent!.startsWith('✕'));
     expect(await boton()).toEqual(['✕ Salir de pantalla completa', 0]);
     await p.click('#c3dFull');
-    await p.waitForFunction(() => !document.fullscreenElement);
+    await p.waitForFunction(() => !document.fullscreenElement && !document.getElementById('c3dFull')!.textContent!.startsWith('✕'));
     expect(await boton()).toEqual(['Pantalla completa', 14]);
     expect(await oculto(p, '#page')).toBe(true);
     expect(await oculto(p, '#c3d .c3d-nota')).toBe(false);
