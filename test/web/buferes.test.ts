@@ -2,7 +2,10 @@
 // buffer a view, a week's overlays or the showcase makes is deleted when they
 // go. The renderer's own memory figures count geometries and textures only;
 // per-instance matrices are buffers of their meshes and escape them, so the
-// page's WebGL calls themselves are counted.
+// page's WebGL calls themselves are counted. The terrain's block cache is left
+// out of the count: which coarser blocks it built on the way to the finest
+// depends on the machine's speed, and it holds them while they are cached.
+// Blocks of a released terrain are not left out.
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { escribirFragmento } from '../../app/web/comun/estados-bd';
@@ -12,7 +15,8 @@ import { conNavegadorYHost, navegador, s } from '../entorno';
 
 declare global {
   interface Window {
-    __buferes: () => number;
+    /** Live buffers, leaving out those whose data is one of `ajenos`. */
+    __buferes: (ajenos?: Set<unknown>) => number;
   }
 }
 
@@ -27,12 +31,14 @@ const fragmento = escribirFragmento({
   hist: { 1: '11111111', 2: '44444444', 3: '22222222' },
 });
 
-/** Keeps the set of live GL buffers of each window (every context of it): made and not yet deleted. */
+/** Keeps the set of live GL buffers of each window (every context of it), made and not yet deleted, with the data each was filled with. */
 function contarBuferes(): void {
   const vivos = new Set<WebGLBuffer>();
-  window.__buferes = () => vivos.size;
+  const datos = new WeakMap<WebGLBuffer, unknown>();
+  const atado = new Map<number, WebGLBuffer | null>();
+  window.__buferes = (ajenos) => [...vivos].filter((b) => !ajenos?.has(datos.get(b))).length;
   for (const C of [WebGLRenderingContext, WebGL2RenderingContext]) {
-    const crear = C.prototype.createBuffer, borrar = C.prototype.deleteBuffer;
+    const { createBuffer: crear, deleteBuffer: borrar, bindBuffer: atar, bufferData: llenar } = C.prototype;
     C.prototype.createBuffer = function (this: WebGLRenderingContext) {
       const b = crear.call(this);
       if (b) vivos.add(b);
@@ -42,6 +48,15 @@ function contarBuferes(): void {
       if (b) vivos.delete(b);
       borrar.call(this, b);
     };
+    C.prototype.bindBuffer = function (this: WebGLRenderingContext, destino: number, b: WebGLBuffer | null) {
+      atado.set(destino, b);
+      atar.call(this, destino, b);
+    };
+    C.prototype.bufferData = function (this: WebGLRenderingContext, destino: number, ...resto: unknown[]) {
+      const b = atado.get(destino);
+      if (b) datos.set(b, resto[0]);
+      (llenar as (...a: unknown[]) => void).call(this, destino, ...resto);
+    } as typeof llenar;
   }
 }
 
@@ -50,7 +65,16 @@ async function buferes(f: Frame): Promise<number> {
   await visorQuieto(f);
   await f.evaluate(() => window.__TERVO_QA__.hooks.updateLodPartitions(true));
   await cuadros(f);
-  return f.evaluate(() => window.__buferes());
+  return f.evaluate(() => {
+    const bloques = new Set<unknown>();
+    window.__TERVO_QA__.scene.getObjectByName('terreno')?.traverse((o) => {
+      const g = (o as import('three').Mesh).geometry;
+      if (!g) return;
+      for (const a of Object.values(g.attributes)) bloques.add((a as import('three').BufferAttribute).array);
+      if (g.index) bloques.add(g.index.array);
+    });
+    return window.__buferes(bloques);
+  });
 }
 
 /** Opens the showcase from the TORRES popover and closes it with its own button. */

@@ -20,7 +20,8 @@ export { c3dRelieve } from './relieve-fino';
 export const VISOR = 'CORREDOR_3D/index.html?propio=1';
 
 const SALIR = '✕ Salir de pantalla completa';
-const ENTRAR = `${icon('full', 14)} Pantalla completa`;
+// Made on use: this module and the page blocks import each other, so neither may use the other at load.
+const entrar = (): string => `${icon('full', 14)} Pantalla completa`;
 
 /** There is a corridor: some line has two located towers in one piece. */
 export function C3D_OK(): boolean {
@@ -73,7 +74,7 @@ function crearCaja(dir: string): HTMLElement {
   caja.className = 'c3d';
   caja.innerHTML = '<div class="c3d-btns"><p class="c3d-nota" hidden></p>'
     + `<a class="c3d-aparte" href="${esc(dir)}" target="_blank">Abrir aparte ↗</a>`
-    + `<button type="button" id="c3dFull" class="c3d-full">${ENTRAR}</button></div>`
+    + `<button type="button" id="c3dFull" class="c3d-full">${entrar()}</button></div>`
     + `<iframe class="c3d-marco" title="Corredor 3D" src="${esc(dir)}" allow="fullscreen" allowfullscreen></iframe>`;
   // A window with this one as its opener, so that the viewer there can read the record.
   caja.querySelector('.c3d-aparte')!.addEventListener('click', (e) => {
@@ -85,7 +86,7 @@ function crearCaja(dir: string): HTMLElement {
     pedido?.catch(() => undefined);
   });
   document.addEventListener('fullscreenchange', () => {
-    caja.querySelector('#c3dFull')!.innerHTML = document.fullscreenElement ? SALIR : ENTRAR;
+    caja.querySelector('#c3dFull')!.innerHTML = document.fullscreenElement ? SALIR : entrar();
   });
   return caja;
 }
