@@ -1,11 +1,20 @@
-// The corridor viewer in the real browser, uncapped (no frame-rate limit, no
-// vsync), on the host: its frame loop at 960×540 with 1,200 tower-sized
-// instances in the scene against a bare page of the same library drawing
-// them with the same renderer settings, camera and lights; its start time
-// with 2,400 against 1,200 towers; and 20 loads in a row for leaks.
-// Goals, measured in this one run: frame rate ≥ 0.9 × the bare page's; start
-// time ratio ≤ 2.2; after the 20 loads the renderer holds the first load's
-// geometries and textures and the heap after a forced GC is within 1.2×.
+// The corridor viewer in the real browser on the host, at 960×540.
+// Frame rate: the viewer's own frame (camera upkeep, terrain pass, detail
+// levels, labels, drawing, readouts) against a bare draw of the same
+// renderer, scene and camera in the same page, along the same camera path, the
+// bare draw showing at each step the terrain blocks the viewer showed there;
+// every frame ends in a 1-pixel read, so that the GPU's work counts and not
+// only its queueing. Frames are run by hand, one after another, with the
+// page's own frame requests held back: frame-rate limits and vsync play no
+// part, and runs of the two alternate in pairs, so that a slower or faster
+// stretch of the machine touches both. Portfolio and close view, 1,200 and
+// 2,400 towers; draw calls, triangles and script time per frame reported.
+// Then its start time with 2,400 against 1,200 towers, and 20 loads in a row
+// for leaks.
+// Goals, measured in this one run: frame rate ≥ 0.9 × the bare draw's (median
+// of the pairs, each view); start time ratio ≤ 2.2; after the 20 loads the
+// renderer holds the first load's geometries and textures and the heap after a
+// forced GC is within 1.2×.
 import type { Frame, Page } from 'playwright-core';
 import { registroCorredor, type RegistroFx } from '../test/fixtures/corredor';
 import { lanzarNavegador } from '../test/navegador';
@@ -13,8 +22,22 @@ import { paginaDePrueba, servirPaginas } from '../test/paginas';
 
 const ANCHO = 960;
 const ALTO = 540;
-const INSTANCIAS = 1200;
-const MEDIR_MS = 5000;
+/** Frames per run, the camera turning this many degrees about its centre each frame. */
+const PASOS = 40;
+const GIRO = 0.5;
+const PARES = 7;
+
+declare global {
+  interface Window {
+    __banco: {
+      /** Holds the page's frame requests from now on, those already made included. */
+      retener(): void;
+      /** Runs the held requests once, as one display frame would. */
+      cuadro(): void;
+      soltar(): void;
+    };
+  }
+}
 
 const s = await servirPaginas();
 const navegador = await lanzarNavegador(['--disable-frame-rate-limit', '--disable-gpu-vsync', '--js-flags=--expose-gc', '--enable-precise-memory-info']);
@@ -23,8 +46,45 @@ const fallos: string[] = [];
 const padre = (r: RegistroFx) => `<!DOCTYPE html><meta charset="utf-8"><style>html,body{margin:0}iframe{border:0;width:${ANCHO}px;height:${ALTO}px;display:block}</style>
 <script>window.TERVO_C3D_DATOS = ${JSON.stringify(r).replace(/</g, '\\u003c')};</script><iframe src="CORREDOR_3D/index.html"></iframe>`;
 
+/** In every window before its scripts: frame requests go through a gate that can hold them. */
+function compuerta(): void {
+  const pedir = window.requestAnimationFrame.bind(window), anular = window.cancelAnimationFrame.bind(window);
+  const pendientes = new Map<number, FrameRequestCallback>();
+  let retenidas: FrameRequestCallback[] | null = null;
+  window.requestAnimationFrame = (cb) => {
+    if (retenidas) {
+      retenidas.push(cb);
+      return 0;
+    }
+    const id = pedir((t) => {
+      pendientes.delete(id);
+      cb(t);
+    });
+    pendientes.set(id, cb);
+    return id;
+  };
+  window.__banco = {
+    retener() {
+      retenidas = [...pendientes.values()];
+      for (const id of pendientes.keys()) anular(id);
+      pendientes.clear();
+    },
+    cuadro() {
+      const cbs = retenidas!.splice(0);
+      const t = performance.now();
+      for (const cb of cbs) cb(t);
+    },
+    soltar() {
+      const cbs = retenidas ?? [];
+      retenidas = null;
+      for (const cb of cbs) window.requestAnimationFrame(cb);
+    },
+  };
+}
+
 async function visor(r: RegistroFx): Promise<{ p: Page; f: Frame; listo: number }> {
   const p = await navegador.newPage({ viewport: { width: ANCHO, height: ALTO } });
+  await p.addInitScript(compuerta);
   await paginaDePrueba(p, s, padre(r));
   const f = (await (await p.waitForSelector('iframe')).contentFrame())!;
   // The frame's clock when its busy mark drops: the start time since the viewer page began loading.
@@ -32,67 +92,157 @@ async function visor(r: RegistroFx): Promise<{ p: Page; f: Frame; listo: number 
   return { p, f, listo: (await listo.jsonValue()) as number };
 }
 
-/** Puts the instances in the scene (boxes the size of a tower, spread over 6 km) and counts frames for 5 s. */
-const CONTAR = `async ({ n, ms, escena, THREE }) => {
-  const geo = new THREE.BoxGeometry(9, 42, 9);
-  const mat = new THREE.MeshLambertMaterial({ color: '#8a9399' });
-  const malla = new THREE.InstancedMesh(geo, mat, n);
-  const m = new THREE.Matrix4();
-  for (let i = 0; i < n; i++) malla.setMatrixAt(i, m.makeTranslation((i % 40) * 150 - 3000, 21, Math.floor(i / 40) * 150 - 2250));
-  escena.add(malla);
-  await new Promise((r) => requestAnimationFrame(r));
-  let cuadros = 0;
-  const t0 = performance.now();
-  await new Promise((fin) => {
-    const paso = () => { cuadros++; if (performance.now() - t0 < ms) requestAnimationFrame(paso); else fin(); };
-    requestAnimationFrame(paso);
-  });
-  return cuadros / ((performance.now() - t0) / 1000);
-}`;
+/** Waits until the terrain queue is empty and no camera motion is pending, then two frames. */
+async function quieto(f: Frame): Promise<void> {
+  await f.waitForFunction(() => {
+    const qa = window.__TERVO_QA__;
+    qa.finishTerrain();
+    return !qa.busy;
+  }, null, { timeout: 120_000, polling: 100 });
+  await f.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+interface Medida {
+  /** Frame rate of the viewer over the bare draw's, one per pair. */
+  razones: number[];
+  calls: number;
+  triangles: number;
+  /** Median script time of one frame (ms), without the pixel read: the viewer's frame and the bare draw. */
+  guionVisor: number;
+  guionSolo: number;
+}
+
+/**
+ * Runs the pairs in the viewer's frame: a warm-up of each, then PARES pairs
+ * in alternating order. The camera orbits its centre from where the view put
+ * it; each viewer run records, step by step, the camera and the terrain blocks
+ * on screen, which the next bare run replays.
+ */
+function medirRitmo({ pasos, giro, pares }: { pasos: number; giro: number; pares: number }): Medida {
+  const qa = window.__TERVO_QA__;
+  const THREE = qa.THREE;
+  const escena = qa.scene, camara = qa.camera;
+  let renderer: import('three').WebGLRenderer | null = null;
+  escena.onBeforeRender = (r) => { renderer = r; };
+  window.__banco.retener();
+  window.__banco.cuadro();
+  escena.onBeforeRender = () => undefined;
+  const gl = renderer!.getContext();
+  const pixel = new Uint8Array(4);
+  const leer = () => gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+  const terreno = escena.getObjectByName('terreno')!;
+  const cielo = escena.children.find((o) => o.renderOrder === -1000)!;
+  const centro = qa.target.clone(), desde = camara.position.clone().sub(centro);
+  const eje = new THREE.Vector3(0, 1, 0);
+
+  interface Paso { pos: import('three').Vector3; quat: import('three').Quaternion; near: number; far: number; bloques: import('three').Object3D[] }
+  let grabado: Paso[] = [];
+  const guion: { visor: number[]; solo: number[] } = { visor: [], solo: [] };
+  let info = { calls: 0, triangles: 0 };
+
+  const corridaVisor = (): number => {
+    const pasosHechos: Paso[] = [];
+    const t0 = performance.now();
+    for (let k = 0; k < pasos; k++) {
+      camara.position.copy(centro).add(desde.clone().applyAxisAngle(eje, (k * giro * Math.PI) / 180));
+      camara.lookAt(centro);
+      const a = performance.now();
+      window.__banco.cuadro();
+      guion.visor.push(performance.now() - a);
+      leer();
+      pasosHechos.push({
+        pos: camara.position.clone(), quat: camara.quaternion.clone(), near: camara.near, far: camara.far,
+        bloques: terreno.children.filter((o) => o.visible),
+      });
+    }
+    const t = performance.now() - t0;
+    info = { calls: renderer!.info.render.calls, triangles: renderer!.info.render.triangles };
+    grabado = pasosHechos;
+    return t;
+  };
+  const corridaSola = (): number => {
+    const t0 = performance.now();
+    for (const p of grabado) {
+      camara.position.copy(p.pos);
+      camara.quaternion.copy(p.quat);
+      if (camara.near !== p.near || camara.far !== p.far) {
+        camara.near = p.near;
+        camara.far = p.far;
+        camara.updateProjectionMatrix();
+      }
+      cielo.position.copy(p.pos);
+      const ver = new Set(p.bloques);
+      for (const o of terreno.children) o.visible = ver.has(o);
+      const a = performance.now();
+      renderer!.render(escena, camara);
+      guion.solo.push(performance.now() - a);
+      leer();
+    }
+    return performance.now() - t0;
+  };
+
+  corridaVisor();
+  corridaSola();
+  guion.visor.length = guion.solo.length = 0;
+  const razones: number[] = [];
+  for (let i = 0; i < pares; i++) {
+    let visor: number, solo: number;
+    if (i % 2 === 0) {
+      visor = corridaVisor();
+      solo = corridaSola();
+    } else {
+      // The bare run replays the previous pair's path; the viewer's run then records the next one.
+      solo = corridaSola();
+      visor = corridaVisor();
+    }
+    razones.push(solo / visor);
+  }
+  // The viewer takes its camera back where the view put it, and its frames.
+  camara.position.copy(centro).add(desde);
+  camara.lookAt(centro);
+  window.__banco.soltar();
+  const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+  return { razones, ...info, guionVisor: mediana(guion.visor), guionSolo: mediana(guion.solo) };
+}
+
+const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+const ms = (v: number) => v.toFixed(2).replace('.', ',');
+const cifra = (v: number) => v.toLocaleString('es-PE');
 
 try {
-  // The viewer's own loop.
-  const { p, f } = await visor(registroCorredor());
-  const gl = await f.evaluate(() => {
-    const c = document.createElement('canvas').getContext('webgl2')!;
-    const ext = c.getExtension('WEBGL_debug_renderer_info');
-    return ext ? String(c.getParameter(ext.UNMASKED_RENDERER_WEBGL)) : String(c.getParameter(c.RENDERER));
-  });
-  console.log(`WebGL: ${gl}`);
-  const fpsVisor = await f.evaluate(`(${CONTAR})({ n: ${INSTANCIAS}, ms: ${MEDIR_MS}, escena: window.__TERVO_QA__.scene, THREE: window.THREE })`) as number;
-  await p.close();
-
-  // The bare page: the library alone, same renderer settings, camera and lights.
-  const b = await navegador.newPage({ viewport: { width: ANCHO, height: ALTO } });
-  await paginaDePrueba(b, s, '<!DOCTYPE html><meta charset="utf-8"><style>html,body{margin:0}canvas{display:block}</style><script src="CORREDOR_3D/lib/three.js"></script>');
-  const fpsSolo = await b.evaluate(`(() => {
-    const THREE = window.THREE;
-    const r = new THREE.WebGLRenderer({ antialias: true, alpha: false, powerPreference: 'high-performance' });
-    r.setPixelRatio(Math.min(window.devicePixelRatio || 1, 1.5));
-    r.outputColorSpace = THREE.SRGBColorSpace;
-    r.toneMapping = THREE.ACESFilmicToneMapping;
-    r.toneMappingExposure = 1.02;
-    r.setSize(${ANCHO}, ${ALTO});
-    document.body.appendChild(r.domElement);
-    const escena = new THREE.Scene();
-    escena.background = new THREE.Color('#9db7bd');
-    escena.fog = new THREE.FogExp2('#9db7bd', 0.00001);
-    const cam = new THREE.PerspectiveCamera(46, ${ANCHO} / ${ALTO}, 1, 2000000);
-    cam.position.set(1100, 850, 1100);
-    cam.lookAt(0, 0, 0);
-    const sol = new THREE.DirectionalLight('#fff1dc', 1.32 * Math.PI);
-    sol.position.set(-0.55, 0.62, -0.56).normalize();
-    const relleno = new THREE.DirectionalLight('#a9c9d8', 0.22 * Math.PI);
-    relleno.position.set(0.6, 0.35, 0.7).normalize();
-    escena.add(new THREE.HemisphereLight('#e4eef2', '#4a4637', 0.78 * Math.PI), sol, relleno);
-    const dibujar = () => { requestAnimationFrame(dibujar); r.render(escena, cam); };
-    requestAnimationFrame(dibujar);
-    return (${CONTAR})({ n: ${INSTANCIAS}, ms: ${MEDIR_MS}, escena, THREE });
-  })()`) as number;
-  await b.close();
-  const ritmo = fpsVisor / fpsSolo;
-  console.log(`Cuadros por segundo: visor ${fpsVisor.toFixed(1)}, página sola ${fpsSolo.toFixed(1)}, razón ${ritmo.toFixed(2)} (meta ≥ 0.9)`);
-  if (ritmo < 0.9) fallos.push('cuadros');
+  let primera = true;
+  for (const torres of [1200, 2400]) {
+    const { p, f } = await visor(registroCorredor({ lineas: ['L1', 'L2', 'L3', 'L4'], torresPorLinea: torres / 4, proyeccion: true }));
+    if (primera) {
+      const gl = await f.evaluate(() => {
+        const c = document.createElement('canvas').getContext('webgl2')!;
+        const ext = c.getExtension('WEBGL_debug_renderer_info');
+        return ext ? String(c.getParameter(ext.UNMASKED_RENDERER_WEBGL)) : String(c.getParameter(c.RENDERER));
+      });
+      console.log(`WebGL: ${gl}`);
+      console.log(`Cuadros: ${PASOS} por corrida, la cámara girando ${String(GIRO).replace('.', ',')}° por cuadro; ${PARES} pares visor/render solo, cada cuadro cerrado con la lectura de un píxel`);
+      primera = false;
+    }
+    const vistas: Array<[string, () => Promise<void>]> = [
+      ['portafolio', async () => undefined],
+      ['vista cercana', async () => {
+        const torre = `L2-T${torres / 8}`;
+        await f.evaluate((t) => window.__TERVO_QA__.line('L2', t), torre);
+        await f.waitForFunction((t) => window.__TERVO_QA__.selected?.id === t, torre, { timeout: 60_000 });
+      }],
+    ];
+    for (const [nombre, poner] of vistas) {
+      await poner();
+      await quieto(f);
+      const m = await f.evaluate(medirRitmo, { pasos: PASOS, giro: GIRO, pares: PARES });
+      const razon = mediana(m.razones);
+      console.log(`${cifra(torres)} torres, ${nombre}: ${cifra(m.calls)} llamadas de dibujo, ${cifra(m.triangles)} triángulos; `
+        + `ritmo visor / render solo ${razon.toFixed(2)} (pares ${m.razones.map((r) => r.toFixed(2)).join(' ')}; meta ≥ 0,9); `
+        + `guion por cuadro: visor ${ms(m.guionVisor)} ms, render solo ${ms(m.guionSolo)} ms`);
+      if (razon < 0.9) fallos.push(`cuadros ${torres} ${nombre}`);
+    }
+    await p.close();
+  }
 
   // Start time, 2,400 against 1,200 towers (median of three each).
   const arranque = async (torres: number) => {
@@ -124,6 +274,8 @@ try {
     }
     return { geometries: d.render!.geometries, textures: d.render!.textures, heap };
   });
+  // Each reading once the terrain has settled: blocks still being built would count in one reading and not the other.
+  await quieto(v.f);
   const primero = await medir();
   for (let i = 0; i < 20; i++) {
     await v.f.evaluate(async () => {
@@ -132,6 +284,7 @@ try {
       await new Promise<void>((r) => { const ver = () => (app.getAttribute('aria-busy') === 'false' ? r() : requestAnimationFrame(ver)); ver(); });
     });
   }
+  await quieto(v.f);
   const ultimo = await medir();
   const crece = ultimo.heap / primero.heap;
   console.log(`20 cargas: geometrías ${primero.geometries} → ${ultimo.geometries}, texturas ${primero.textures} → ${ultimo.textures}, `

@@ -14,6 +14,7 @@ import { abrirTablero, CAPTURAS, contexto, crearEnPantalla, escribirLibro } from
 
 const SIN_TABLERO = 'El Corredor 3D se abre desde el tablero de tu proyecto: entra al tablero y elige «Corredor 3D».';
 const SIN_GEOMETRIA = 'Sin información de geometría para este proyecto.';
+const SIN_TRAMO = 'Las torres tienen coordenadas, pero ninguna línea tiene dos torres ubicadas seguidas.';
 const SIN_LINEAS = 'Ninguna línea cumple esa combinación de filtros. Quita un filtro para volver a ver datos.';
 const TEMAS = ['noche', 'tarde', 'dia'];
 
@@ -82,7 +83,16 @@ describe('corridor page with geometry', () => {
     // The week states travel in the fragment: cut, date, signature, two characters per tower.
     expect(src).toMatch(/^CORREDOR_3D\/index\.html\?propio=1#bd=S011~\d{4}-\d\d-\d\d~[0-9a-f]{8}~[1-5][0-9a-z]{1}/);
     expect(await p.getAttribute('#c3d .c3d-aparte', 'href')).toBe(src);
-    expect(await p.textContent('#c3dFull')).toBe('⛶ Pantalla completa');
+    // The full-screen mark is drawn, not a character that most fonts lack; the button flips with full screen.
+    const boton = () => p.$eval('#c3dFull', (b) => [b.textContent!.trim(), b.querySelector('svg[aria-hidden="true"]')?.getBoundingClientRect().width ?? 0]);
+    expect(await boton()).toEqual(['Pantalla completa', 14]);
+    // The button follows the change of full screen, which the page hears a moment after the element changes.
+    await p.click('#c3dFull');
+    await p.waitForFunction(() => document.fullscreenElement?.id === 'c3d' && document.getElementById('c3dFull')!.textContent!.startsWith('✕'));
+    expect(await boton()).toEqual(['✕ Salir de pantalla completa', 0]);
+    await p.click('#c3dFull');
+    await p.waitForFunction(() => !document.fullscreenElement && !document.getElementById('c3dFull')!.textContent!.startsWith('✕'));
+    expect(await boton()).toEqual(['Pantalla completa', 14]);
     expect(await oculto(p, '#page')).toBe(true);
     expect(await oculto(p, '#c3d .c3d-nota')).toBe(false);
     expect(await p.textContent('#c3d .c3d-nota')).toBe('El 3D abre en el corte S011. Para otras semanas, usa la línea de tiempo de abajo.');
@@ -154,23 +164,22 @@ describe('corridor page with geometry', () => {
 });
 
 describe('corridor page without a corridor', () => {
-  it.each<[string, ProtocolarFx]>([
-    ['one located tower per line', libro([['L1', 'T1', -11.76, -76.3], ['L1', 'T2', null, null], ['L2', 'T1', -11.52, -75.9], ['L2', 'T2', null, null]])],
+  it.each<[string, ProtocolarFx, string, string]>([
+    ['one located tower per line', libro([['L1', 'T1', -11.76, -76.3], ['L1', 'T2', null, null], ['L2', 'T1', -11.52, -75.9], ['L2', 'T2', null, null]]),
+      SIN_GEOMETRIA, 'corredor-sin'],
     ['two located towers of a line in two branches', libro([['L1', 'T1', -11.76, -76.3], ['L1', 'S1', null, null], ['L2', 'T1', null, null]],
-      [['L1', 'T1', -76.3, -11.76, null, ''], ['L1', 'S1', -76.306, -11.765, null, 'SUR']])],
-  ])('%s gives the explanation', async (caso, fx) => {
+      [['L1', 'T1', -76.3, -11.76, null, ''], ['L1', 'S1', -76.306, -11.765, null, 'SUR']]), SIN_TRAMO, 'corredor-sin-tramo'],
+  ])('%s gives the explanation', async (_caso, fx, texto, captura) => {
     const proyecto = await crearEnPantalla(navegador, s, escribirLibro(fx), 'Sin corredor');
     const p = await abierta(proyecto);
     await p.click('nav.rail [data-p="corredor"]');
     expect(await p.textContent('#page h1')).toBe('Corredor 3D');
-    expect(await p.textContent('#page .c3d-sin b')).toBe(SIN_GEOMETRIA);
+    expect(await p.textContent('#page .c3d-sin b')).toBe(texto);
     expect(await p.$('#c3d')).toBeNull();
     expect(await p.evaluate(() => window.TERVO_C3D_DATOS === undefined)).toBe(true);
-    if (caso.startsWith('one')) {
-      for (const tema of TEMAS) {
-        await p.evaluate((t) => window.TERVO_TEMA.poner(t), tema);
-        await p.screenshot({ path: path.join(CAPTURAS, `corredor-sin-${tema}.png`) });
-      }
+    for (const tema of TEMAS) {
+      await p.evaluate((t) => window.TERVO_TEMA.poner(t), tema);
+      await p.screenshot({ path: path.join(CAPTURAS, `${captura}-${tema}.png`) });
     }
     await p.context().close();
   });

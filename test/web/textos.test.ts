@@ -8,12 +8,11 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registroCorredor, type RegistroFx } from '../fixtures/corredor';
 import { CAPTURAS } from './ayudas';
-import { abrirVisor, visorListo, visorQuieto, type VisorAbierto } from './visor-abrir';
+import { abrirVisor, contarVistas, cuadros, visorListo, visorQuieto, vistasConstruidas, type VisorAbierto } from './visor-abrir';
 import { conNavegadorYHost, navegador, s } from '../entorno';
 
 declare global {
   interface Window {
-    __vistas: number;
     __falla: string;
   }
 }
@@ -29,30 +28,13 @@ function proyecto(): RegistroFx {
   return { ...r, payloadText: JSON.stringify(p) };
 }
 
-/** Every view build rewrites the address: the frame counts those rewrites. */
-function contarVistas(): void {
-  window.__vistas = 0;
-  const original = history.replaceState.bind(history);
-  history.replaceState = (...a: Parameters<History['replaceState']>) => {
-    window.__vistas++;
-    original(...a);
-  };
-}
-
 const abrir = (tema = 'noche') => abrirVisor(navegador, s, proyecto(), { tema, ancho: 1280, alto: 760, antes: [contarVistas] });
 
 const vistas = (f: Frame) => f.evaluate(() => window.__vistas);
-const frames = (f: Frame, n = 3) =>
-  f.evaluate((n) => new Promise<void>((r) => {
-    const paso = (k: number) => (k === 0 ? r() : requestAnimationFrame(() => paso(k - 1)));
-    paso(n);
-  }), n);
 
 /** Waits until `n` views have been built and the overlay is gone. */
 async function construidas(f: Frame, n: number): Promise<void> {
-  await f.waitForFunction((n) => window.__vistas >= n && document.getElementById('loadingOverlay')!.classList.contains('is-done'), n, { timeout: 60_000 });
-  await frames(f);
-  expect(await vistas(f)).toBe(n);
+  expect(await vistasConstruidas(f, n)).toBe(n);
 }
 
 const pantalla = (f: Frame) => f.evaluate(() => {
@@ -99,7 +81,7 @@ describe('view texts and line switch', () => {
     const { f } = a;
     const antes = await estado(f);
     await f.evaluate(() => window.__TERVO_QA__.line('ALL'));
-    await frames(f);
+    await cuadros(f);
     expect(await f.evaluate(() => document.getElementById('loadingOverlay')!.classList.contains('is-done'))).toBe(true);
     expect(await estado(f)).toEqual(antes);
     expect(await vistas(f)).toBe(1);
@@ -117,7 +99,7 @@ describe('view texts and line switch', () => {
     });
 
     await f.evaluate(() => window.__TERVO_QA__.line('Lt01'));
-    await frames(f);
+    await cuadros(f);
     expect(await vistas(f)).toBe(2);
     // The same line with a tower is built again, the tower selected.
     await f.evaluate(() => window.__TERVO_QA__.line('Lt01', 'Lt01-T3'));
@@ -178,6 +160,7 @@ describe('relief factor', () => {
 
   it('×1,5 rebuilds keeping the selected tower and the camera offset; the same factor or no factor does nothing', async () => {
     const { f } = a;
+    expect(await f.textContent('#reliefControls .c3d-nota')).toBe('×1 es la altura real. Las demás exageran los cerros solo para leerlos mejor desde lejos.');
     const antes = await camara(f);
     expect(antes).toMatchObject({ torre: 'Lt01-T3', factor: 1, botones: botones('1') });
     await f.evaluate(() => window.__TERVO_QA__.relief(1.5));
@@ -262,7 +245,7 @@ describe('GPU objects across view changes', () => {
     const memoria = async () => {
       await visorQuieto(f);
       await f.evaluate(() => window.__TERVO_QA__.hooks.updateLodPartitions(true));
-      await frames(f);
+      await cuadros(f);
       return f.evaluate(() => window.__TERVO_QA__.gpu);
     };
     let construidasYa = 1;

@@ -97,3 +97,33 @@ export function camaraRedondeada(f: Frame): Promise<number[]> {
 export async function sinCarga(f: Frame): Promise<void> {
   await f.waitForFunction(() => getComputedStyle(document.getElementById('loadingOverlay')!).visibility === 'hidden');
 }
+
+declare global {
+  interface Window {
+    __vistas: number;
+  }
+}
+
+/** Init script: every view build rewrites the address, and `window.__vistas` counts those rewrites. */
+export function contarVistas(): void {
+  window.__vistas = 0;
+  const original = history.replaceState.bind(history);
+  history.replaceState = (...a: Parameters<History['replaceState']>) => {
+    window.__vistas++;
+    original(...a);
+  };
+}
+
+/** Waits `n` display frames of the viewer. */
+export const cuadros = (f: Frame, n = 3): Promise<void> =>
+  f.evaluate((n) => new Promise<void>((r) => {
+    const paso = (k: number) => (k === 0 ? r() : requestAnimationFrame(() => paso(k - 1)));
+    paso(n);
+  }), n);
+
+/** Waits until `n` views have been built (counted by `contarVistas`) and the overlay is gone; the views built by then. */
+export async function vistasConstruidas(f: Frame, n: number): Promise<number> {
+  await f.waitForFunction((n) => window.__vistas >= n && document.getElementById('loadingOverlay')!.classList.contains('is-done'), n, { timeout: 60_000 });
+  await cuadros(f);
+  return f.evaluate(() => window.__vistas);
+}

@@ -108,6 +108,22 @@ describe('views', () => {
   }, 240_000);
 });
 
+describe('detail levels on the page', () => {
+  it('1,000 towers all beyond 14.5 km, one selected: one in detail, 999 in silhouette, an exact partition', async () => {
+    const { c, f } = await abrir(registroCorredor({ lineas: ['L1'], torresPorLinea: 1000, paso: 5, proyeccion: true }), { address: '?linea=L1' });
+    // Camera, selection and reading in one task, so that no frame repartitions in between.
+    const lod = await f.evaluate(() => {
+      const qa = window.__TERVO_QA__;
+      qa.camera.position.set(2500, qa.terrainY(2500, 0) + 40_000, 0);
+      qa.select('L1-T500');
+      const app = document.getElementById('tervoApp')!;
+      return [app.getAttribute('data-lod'), app.getAttribute('data-lod-exact'), window.__TERVO_DIAGNOSTICS__.lod];
+    });
+    expect(lod).toEqual(['1/0/999', 'true', { high: 1, medium: 0, low: 999, total: 1000, exactPartition: true }]);
+    await c.close();
+  }, 120_000);
+});
+
 describe('week states in the address', () => {
   const codigos = ['L2', 'Lt01'].flatMap((l) => [1, 2, 3].map((i) => `${l}-T${i}`));
   const fragmento = (cods: string[]) => escribirFragmento({

@@ -62,7 +62,7 @@ export function kpi(label: string, valor: string, unidad: string, linea: string)
     + `<div class="kpi-s">${linea}</div></div>`;
 }
 
-/** The nine icon drawings on a 24 × 24 box. */
+/** The icon drawings on a 24 × 24 box. */
 export const IC: Record<string, string> = {
   long: '<path d="M3 17 17 3l4 4L7 21z"/><path d="m7 13 2 2M10 10l2 2M13 7l2 2"/>',
   torres: '<path d="M8 22 12 3l4 19"/><path d="M9.3 16h5.4M10.4 11h3.2"/><path d="M5 7h14"/>',
@@ -73,6 +73,8 @@ export const IC: Record<string, string> = {
   tag: '<path d="M3 12V4h8l10 10-8 8z"/><circle cx="7.5" cy="8.5" r="1.5"/>',
   wallet: '<path d="M4 7h15a1 1 0 0 1 1 1v11H5a1 1 0 0 1-1-1z"/><path d="M4 7l11-3v3"/><path d="M15 13h5"/>',
   sheet: '<rect x="4" y="4" width="16" height="16" rx="3"/><path d="M4 11h16M11 4v16"/>',
+  // Four corners of a square: full screen (the character of that mark is missing from common fonts).
+  full: '<path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5"/>',
 };
 
 /** An inline icon stroked in the current text colour, hidden from assistive technology. */

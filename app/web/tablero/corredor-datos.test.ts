@@ -4,7 +4,7 @@ import { corte1, fecha, type ProtocolarFx } from '../../../test/fixtures/protoco
 import { construir } from '../datos/armado/construir';
 import type { Celda, D as Datos } from '../datos/tipos';
 import { normaliseDataset, validateDataset, validateManifest } from '../CORREDOR_3D/datos/validar';
-import { C3D_PROPIO, c3dDatos, c3dGeo, c3dRamales, distanciaM, geometria, type GeoTorre } from './corredor-datos';
+import { C3D_PROPIO, C3D_UBICADAS, c3dDatos, c3dGeo, c3dRamales, distanciaM, geometria, type GeoTorre } from './corredor-datos';
 
 /** A bare extract as one upload: official rows {cod, dist, lat, lon} and 3D-list rows. */
 const extracto = (m3: Array<Record<string, unknown>>, torres3d?: Celda[][], estado?: string) =>
@@ -172,14 +172,16 @@ describe('pieces of a line', () => {
     expect(c3dRamales('L1', p.D, null)).toEqual([]);
   });
 
-  it.each<[string, Fila[], Celda[][] | undefined]>([
-    ['one located tower per line', [fila('L1', 'T1', 0), ['L1', 'T2', null, null], fila('L2', 'T1', 0)], undefined],
-    ['two located towers in two branches', [], [r3('T1', 0, ''), r3('S1', 1, 'SUR')]],
-    ['two located towers split by their prefix', [fila('L1', 'T120', 0), fila('L1', 'AB-1', 1)], undefined],
-    ['no geometry at all', [['L1', 'T1', null, null]], undefined],
-  ])('no corridor: %s', (_caso, filas, t3) => {
+  // Without a corridor, whether some line still has two located towers (which then stand in no piece together).
+  it.each<[string, Fila[], Celda[][] | undefined, boolean]>([
+    ['one located tower per line', [fila('L1', 'T1', 0), ['L1', 'T2', null, null], fila('L2', 'T1', 0)], undefined, false],
+    ['two located towers in two branches', [], [r3('T1', 0, ''), r3('S1', 1, 'SUR')], true],
+    ['two located towers split by their prefix', [fila('L1', 'T120', 0), fila('L1', 'AB-1', 1)], undefined, true],
+    ['no geometry at all', [['L1', 'T1', null, null]], undefined, false],
+  ])('no corridor: %s', (_caso, filas, t3, ubicadas) => {
     const p = proyecto(filas, t3);
     expect(C3D_PROPIO(p.D, p.order, p.geo)).toBe(false);
+    expect(C3D_UBICADAS(p.D, p.order, p.geo)).toBe(ubicadas);
   });
 
   it('a repeated official code gives two records, which the viewer refuses', () => {

@@ -287,6 +287,17 @@ export function C3D_PROPIO(d: Datos = D, order: readonly string[] | undefined = 
   return valor;
 }
 
+/**
+ * Some line of `order` has at least two located towers. Without a corridor
+ * this tells apart towers with no coordinates from located towers of which no
+ * piece holds two in a row.
+ */
+export function C3D_UBICADAS(d: Datos = D, order: readonly string[] | undefined = ORDER, geo: Map<string, GeoTorre> | null = c3dGeo()): boolean {
+  if (!order || !d || !geo || geo.size === 0) return false;
+  for (const lt of ubicadasPorLinea(d, order, geo).values()) if (lt.length >= 2) return true;
+  return false;
+}
+
 /** Distinct non-empty branch names of a line's located towers, in `torres` order; empty without geometry. */
 export function c3dRamales(linea: string, d: Datos = D, geo: Map<string, GeoTorre> | null = c3dGeo()): string[] {
   if (!geo || !d) return [];

@@ -4,10 +4,10 @@
 // the box `#c3d` after the page area; the box stays for the rest of the load,
 // shown on the corridor page and hidden on every other one.
 import { SIN_TABLERO } from '../CORREDOR_3D/datos/propios';
-import { pageHead } from './bloques';
+import { icon, pageHead } from './bloques';
 import { escribirFragmento } from '../comun/estados-bd';
 import type { D as Datos, TorreD } from '../datos/tipos';
-import { C3D_PROPIO, c3dDatos, filasDelCorredor } from './corredor-datos';
+import { C3D_PROPIO, C3D_UBICADAS, c3dDatos, filasDelCorredor } from './corredor-datos';
 import { esc } from './fechas';
 import { S3 } from './formato';
 import { CORTE, D, ORDER, st } from './modelo';
@@ -20,7 +20,8 @@ export { c3dRelieve } from './relieve-fino';
 export const VISOR = 'CORREDOR_3D/index.html?propio=1';
 
 const SALIR = '✕ Salir de pantalla completa';
-const ENTRAR = '⛶ Pantalla completa';
+// Made on use: this module and the page blocks import each other, so neither may use the other at load.
+const entrar = (): string => `${icon('full', 14)} Pantalla completa`;
 
 /** There is a corridor: some line has two located towers in one piece. */
 export function C3D_OK(): boolean {
@@ -54,6 +55,13 @@ export function corredor(_lines: string[]): string {
   // A standalone copy holds no uploads and so never any geometry: the viewer opens only from the served dashboard.
   if (!servido()) return CABEZA() + `<section class="panel c3d-sin"><p>${esc(SIN_TABLERO)}</p></section>`;
   if (C3D_OK()) return '';
+  // Located towers that give no stretch to draw: saying that coordinates are missing would send the user the wrong way.
+  if (C3D_UBICADAS()) {
+    return CABEZA() + '<section class="panel c3d-sin"><p><b>Las torres tienen coordenadas, pero ninguna línea tiene dos torres ubicadas seguidas.</b></p>'
+      + '<p>El 3D dibuja cada línea de torre en torre: necesita al menos dos torres seguidas con longitud y latitud en la traza principal '
+      + 'o en un mismo ramal, sin un salto grande entre ellas. Revisa las coordenadas y el ramal de cada torre en la lista de torres '
+      + 'del asistente «Nuevo proyecto» o en la hoja 3 del Excel protocolar.</p></section>';
+  }
   return CABEZA() + '<section class="panel c3d-sin"><p><b>Sin información de geometría para este proyecto.</b></p>'
     + '<p>Para verlo en 3D, la lista de torres necesita la longitud y la latitud de cada torre (y, si la tienes, la altitud). '
     + 'Se cargan al crear el proyecto con el asistente «Nuevo proyecto», o en la hoja 3 del Excel protocolar.</p></section>';
@@ -66,7 +74,7 @@ function crearCaja(dir: string): HTMLElement {
   caja.className = 'c3d';
   caja.innerHTML = '<div class="c3d-btns"><p class="c3d-nota" hidden></p>'
     + `<a class="c3d-aparte" href="${esc(dir)}" target="_blank">Abrir aparte ↗</a>`
-    + `<button type="button" id="c3dFull" class="c3d-full">${ENTRAR}</button></div>`
+    + `<button type="button" id="c3dFull" class="c3d-full">${entrar()}</button></div>`
     + `<iframe class="c3d-marco" title="Corredor 3D" src="${esc(dir)}" allow="fullscreen" allowfullscreen></iframe>`;
   // A window with this one as its opener, so that the viewer there can read the record.
   caja.querySelector('.c3d-aparte')!.addEventListener('click', (e) => {
@@ -78,7 +86,7 @@ function crearCaja(dir: string): HTMLElement {
     pedido?.catch(() => undefined);
   });
   document.addEventListener('fullscreenchange', () => {
-    caja.querySelector('#c3dFull')!.textContent = document.fullscreenElement ? SALIR : ENTRAR;
+    caja.querySelector('#c3dFull')!.innerHTML = document.fullscreenElement ? SALIR : entrar();
   });
   return caja;
 }

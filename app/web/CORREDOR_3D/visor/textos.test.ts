@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lineTexts, portfolioTexts, reliefFactor, reliefToast, summaryCounts } from './textos';
+import { lineTexts, portfolioTexts, reliefFactor, reliefToast, summaryCounts, towerTypesToast } from './textos';
 
 describe('textos de la vista', () => {
   it.each([
@@ -47,5 +47,13 @@ describe('textos de la vista', () => {
     expect(reliefToast(1)).toBe('Relieve real (×1)');
     expect(reliefToast(1.5)).toBe('Relieve exagerado ×1,5 · solo para leer mejor los cerros');
     expect(reliefToast(3)).toBe('Relieve exagerado ×3 · solo para leer mejor los cerros');
+  });
+
+  it.each([
+    [0, 'Torres actualizadas · 0 modelos en vista'],
+    [1, 'Torres actualizadas · 1 modelo en vista'],
+    [3, 'Torres actualizadas · 3 modelos en vista'],
+  ])('aviso de tipos de torre con %i modelos', (n, texto) => {
+    expect(towerTypesToast(n)).toBe(texto);
   });
 });

@@ -75,6 +75,9 @@ export const decimalComma = (f: number): string => String(f).replace('.', ',');
 export const reliefToast = (f: number): string =>
   f === 1 ? 'Relieve real (×1)' : `Relieve exagerado ×${decimalComma(f)} · solo para leer mejor los cerros`;
 
+/** The toast after a change of tower types: `n` distinct tower kinds now in view. */
+export const towerTypesToast = (n: number): string => `Torres actualizadas · ${plural(n, 'modelo', 'modelos')} en vista`;
+
 /** The ids of the legend counts and meter bars, states 1 … 5. */
 const CONTADORES = ['legendRed', 'legendYellow', 'legendActa', 'legendGreen', 'legendGray'] as const;
 const BARRAS = ['meterRed', 'meterYellow', 'meterActa', 'meterGreen', 'meterGray'] as const;

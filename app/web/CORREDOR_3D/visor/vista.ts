@@ -49,10 +49,16 @@ export function lineStyle(id: string): LineStyle {
   return s;
 }
 
-/** Frees every geometry, material and texture under a subtree, each once. */
+/**
+ * Frees every geometry, material and texture under a subtree, each once, and
+ * every instanced mesh: its per-instance matrices are GPU buffers of the mesh
+ * itself, deleted only by the mesh's own dispose.
+ */
 export function disposeTree(root: THREE.Object3D): void {
   const geometries = new Set<THREE.BufferGeometry>(), materials = new Set<THREE.Material>(), textures = new Set<THREE.Texture>();
+  const instanced: THREE.InstancedMesh[] = [];
   root.traverse((o) => {
+    if ((o as THREE.InstancedMesh).isInstancedMesh) instanced.push(o as THREE.InstancedMesh);
     const m = o as THREE.Mesh;
     if (m.geometry) geometries.add(m.geometry);
     if (!m.material) return;
@@ -64,6 +70,7 @@ export function disposeTree(root: THREE.Object3D): void {
   for (const g of geometries) liberarGeometria(g);
   for (const m of materials) m.dispose();
   for (const t of textures) t.dispose();
+  for (const m of instanced) m.dispose();
 }
 
 export function clearWorld(): void {
@@ -254,6 +261,7 @@ export function partirTorres(force: boolean): void {
     e.camera.position,
     performance.now(),
     force,
+    V.dom['tervoApp'] ?? null,
   );
 }
 

@@ -5,6 +5,7 @@
 import type { OpcionesMuestrario } from '../../muestrario/ventana';
 import { G } from '../ganchos';
 import { failedViewChange, toast } from '../pantalla';
+import { towerTypesToast } from '../textos';
 import { V } from '../v';
 import { rebuildInPlace } from '../vista';
 import { buildInsulatorGeometry, buildTowerSteelGeometry } from './modelo';
@@ -150,7 +151,7 @@ export function applyTowerTypes(): void {
   }
   const tipos = V.diagnostics['towerTypes'];
   const n = tipos && typeof tipos === 'object' ? Object.keys(tipos).length : 0;
-  toast(`Torres actualizadas · ${n} modelos en vista`, 2400);
+  toast(towerTypesToast(n), 2400);
 }
 
 /** Puts the type choice in the hook the load calls. */

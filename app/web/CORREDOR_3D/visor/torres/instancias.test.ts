@@ -43,7 +43,7 @@ describe('tower partitions', () => {
   it('draws the selected tower 20 km away in detail with its pads', () => {
     const ts = fila(3, 20_000, 100);
     const { s, k, cuenta, s: { towerMeshes } } = vista(ts, ts[1]!);
-    updateLodPartitions(s, ojo(0), 1000, true);
+    updateLodPartitions(s, ojo(0), 1000, true, null);
     expect(cuenta()).toEqual([1, 0, 2, 1, 0]);
     expect(k.high.instanceToTower).toEqual([1]);
     expect(towerMeshes!.footing.count).toBe(4);
@@ -54,14 +54,14 @@ describe('tower partitions', () => {
   it('puts the selected and the 55 nearest of 100 near towers in detail, the other 44 in structure', () => {
     const ts = fila(100, 0, 10);
     const { s, k, cuenta } = vista(ts, ts[99]!);
-    updateLodPartitions(s, ojo(0), 1000, true);
+    updateLodPartitions(s, ojo(0), 1000, true, null);
     expect(cuenta()).toEqual([56, 44, 0, 56, 44]);
     expect(k.high.instanceToTower).toEqual([99, ...Array.from({ length: 55 }, (_, i) => i)]);
   });
 
   it('keeps a tower 15 km away in silhouette without insulators or footings', () => {
     const { s, cuenta, s: { towerMeshes } } = vista(fila(1, 15_000, 1));
-    updateLodPartitions(s, ojo(0), 1000, true);
+    updateLodPartitions(s, ojo(0), 1000, true, null);
     expect(cuenta()).toEqual([0, 0, 1, 0, 0]);
     expect([towerMeshes!.footing.count, towerMeshes!.legExtension.count, towerMeshes!.footing.visible]).toEqual([0, 0, false]);
   });
@@ -70,25 +70,24 @@ describe('tower partitions', () => {
     const ts = fila(1000, 20_000, 5);
     const { s } = vista(ts, ts[500]!);
     const app = { attrs: {} as Record<string, string>, setAttribute(k: string, v: string) { this.attrs[k] = v; } };
-    s.app = app as unknown as HTMLElement;
-    updateLodPartitions(s, ojo(0), 1000, true);
+    updateLodPartitions(s, ojo(0), 1000, true, app);
     expect(app.attrs).toEqual({ 'data-lod': '1/0/999', 'data-lod-exact': 'true' });
     expect(s.diagnostics.lod).toEqual({ high: 1, medium: 0, low: 999, total: 1000, exactPartition: true });
   });
 
   it('repartitions unforced only after 220 ms and a move of 2 m', () => {
     const { s } = vista(fila(2, 0, 100));
-    updateLodPartitions(s, ojo(0), 1000, true);
+    updateLodPartitions(s, ojo(0), 1000, true, null);
     const cases: [number, number, boolean][] = [[1.9, 5000, false], [2, 1100, false], [2, 1220, true]];
     for (const [dx, now, corre] of cases) {
       const antes = s.lastLod;
-      updateLodPartitions(s, ojo(dx), now, false);
+      updateLodPartitions(s, ojo(dx), now, false, null);
       expect([dx, now, s.lastLod !== antes]).toEqual([dx, now, corre]);
       if (corre) break;
     }
     // Still camera: no partition however long it waits.
     const antes = s.lastLod;
-    updateLodPartitions(s, ojo(2), 99_000, false);
+    updateLodPartitions(s, ojo(2), 99_000, false, null);
     expect(s.lastLod).toBe(antes);
   });
 });

@@ -131,7 +131,6 @@ export interface EstadoLod {
   lastLod: number;
   lastLodCamera: { x: number; y: number; z: number };
   diagnostics: { lod: { high: number; medium: number; low: number; total: number; exactPartition: boolean } };
-  app?: HTMLElement | null;
 }
 
 export interface Particion {
@@ -158,7 +157,8 @@ export function partition(towers: readonly TorreInstancia[], selected: TorreInst
   return { high, medium, low };
 }
 
-export function updateLodPartitions(s: EstadoLod, camera: THREE.Vector3, now: number, force: boolean): void {
+/** Repartitions the towers and rewrites their instances; the counts also go on the page's main element `app`. */
+export function updateLodPartitions(s: EstadoLod, camera: THREE.Vector3, now: number, force: boolean, app: Pick<Element, 'setAttribute'> | null): void {
   const meshes = s.towerMeshes, towers = s.activeTowers;
   if (!meshes || towers.length === 0) return;
   if (!force) {
@@ -183,6 +183,6 @@ export function updateLodPartitions(s: EstadoLod, camera: THREE.Vector3, now: nu
   const exact = total === towers.length && seen.size === towers.length;
   s.diagnostics.lod = { high: p.high.length, medium: p.medium.length, low: p.low.length, total, exactPartition: exact };
   s.lastLodCamera = { x: camera.x, y: camera.y, z: camera.z };
-  s.app?.setAttribute('data-lod', `${p.high.length}/${p.medium.length}/${p.low.length}`);
-  s.app?.setAttribute('data-lod-exact', String(exact));
+  app?.setAttribute('data-lod', `${p.high.length}/${p.medium.length}/${p.low.length}`);
+  app?.setAttribute('data-lod-exact', String(exact));
 }
