@@ -1,33 +1,19 @@
 // Screenshots of every dashboard page of a served project (a project workbook
-// and three BD weeks) in each theme, wide and narrow, into capturas/
+// and three BD weeks) in each theme, at 1440, 1024 and 600 px, into capturas/
 // (git-ignored); prints the page errors and the pages that failed to draw.
 //   npm run build && node tools/ts.mjs test/capturas-tablero.ts
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { TABLA } from '../app/web/tablero/paginas';
-import { lecturaBD, type FilaBD } from './fixtures/cargas';
 import { corte2 } from './fixtures/protocolar';
 import { lanzarNavegador } from './navegador';
 import { CUENTA, servirPaginas } from './paginas';
-import { abrirTablero, contexto, crearEnPantalla, escribirLibro } from './web/ayudas';
+import { abrirTablero, contexto, crearEnPantalla, escribirLibro, subirSemanasBD } from './web/ayudas';
 import { tema } from './tablero/vistas';
 
 const CAPTURAS = path.join(process.cwd(), 'capturas');
 const TEMAS = ['dia', 'tarde', 'noche'];
-const ANCHOS = [1280, 600];
-const ESTADOS = ['PAGADO', 'NEGOCIADO', 'NO NEGOCIADO', 'PAGADO', 'NEGOCIADO'];
-
-/** `n` owner files of a line over its towers, further along in later weeks. */
-function filas(linea: string, torres: string[], n: number, semana: number): FilaBD[] {
-  return Array.from({ length: n }, (_, i) => ({
-    cod: `${linea}_${String(i + 1).padStart(3, '0')}.00`, torres: torres[i % torres.length], long: 40 + 13 * i,
-    est: ESTADOS[(i + semana) % ESTADOS.length], dep: 'LIMA', distrito: i % 2 ? 'SAN MATEO' : 'MATUCANA', sunarp: i % 3 ? 'INSCRITO' : 'S/A',
-    clasif: i === 0 ? 'COMUNIDAD CAMPESINA' : 'PERSONA NATURAL', aval100: 20_000 + 1000 * i, montoNeg: 18_000 + 900 * i,
-    montoPago: (i + semana) % 5 === 0 ? 15_000 + 800 * i : null, fNeg: 45_700 + i, rucEj: i % 4 === 0 ? 'X' : null,
-  }));
-}
-const TORRES: Record<string, string[]> = { L1: ['T1', 'T2', 'T3'], L2: ['T1', 'T2'], L3: ['T01'] };
-
+const ANCHOS = [1440, 1024, 600];
 mkdirSync(CAPTURAS, { recursive: true });
 const s = await servirPaginas({ cuenta: CUENTA });
 const navegador = await lanzarNavegador();
@@ -39,10 +25,7 @@ try {
   p.on('pageerror', (e) => fallos.push(`pageerror ${p.url()}: ${e.message}`));
   p.on('console', (m) => { if (m.type() === 'error') fallos.push(`console ${p.url()}: ${m.text()}`); });
   if (await abrirTablero(p, s, id) !== 'tablero') throw new Error('el tablero no abrió');
-  for (const [sem, fecha] of [[10, '2025-03-16'], [11, '2025-03-23'], [12, '2025-03-30']] as const) {
-    const lineas = Object.fromEntries(Object.entries(TORRES).map(([l, t]) => [l, { R: lecturaBD(l, filas(l, t, 6 + sem - 10, sem), t) as never, archivo: `BD_${l}_S${sem}.xlsx`, hash: null }]));
-    await p.evaluate(([w, f, ls]) => window.TERVO_WEB.subirBD(w as number, f as string, true, ls as never), [sem, fecha, lineas] as const);
-  }
+  await subirSemanasBD(p);
   for (const ancho of ANCHOS) {
     await p.setViewportSize({ width: ancho, height: 860 });
     if (await abrirTablero(p, s, id) !== 'tablero') throw new Error('el tablero no abrió');

@@ -12,6 +12,7 @@ import { cpSync, mkdirSync, readdirSync, rmSync, statSync, copyFileSync } from '
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { prepararDatosWeb } from './datos-web';
+import { incrustarIcono } from './icono';
 import { incrustarTablero } from './tablero';
 import { ponerBanners } from './banners';
 
@@ -23,6 +24,7 @@ const FUENTE_WEB = path.join(RAIZ, 'app', 'web');
 /** Steps run after the bundles and copies, each over the finished dist/web. */
 const PASOS: Array<() => Promise<void> | void> = [
   () => prepararDatosWeb(RAIZ, WEB),
+  () => incrustarIcono(WEB),
   () => incrustarTablero(WEB),
   () => ponerBanners(WEB, DIST),
 ];

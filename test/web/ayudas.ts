@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { TervoWeb } from '../../app/web/datos/web/index';
+import { lecturaBD, type FilaBD } from '../fixtures/cargas';
 import { bytesDe, libroProtocolar, type ProtocolarFx } from '../fixtures/protocolar';
 import type { ServidorPrueba } from '../servidor-prueba';
 
@@ -110,3 +111,27 @@ export const archivo = (name: string, buffer: Buffer | Uint8Array) =>
 
 /** An element's visible text with its white space folded. */
 export const texto = async (p: Page, sel: string) => (await p.innerText(sel)).replace(/\s+/g, ' ').trim();
+
+const ESTADOS_BD = ['PAGADO', 'NEGOCIADO', 'NO NEGOCIADO', 'PAGADO', 'NEGOCIADO'];
+
+/** `n` owner files of a line over its towers, further along in later weeks. */
+function filasBD(linea: string, torres: string[], n: number, semana: number): FilaBD[] {
+  return Array.from({ length: n }, (_, i) => ({
+    cod: `${linea}_${String(i + 1).padStart(3, '0')}.00`, torres: torres[i % torres.length], long: 40 + 13 * i,
+    est: ESTADOS_BD[(i + semana) % ESTADOS_BD.length], dep: 'LIMA', distrito: i % 2 ? 'SAN MATEO' : 'MATUCANA', sunarp: i % 3 ? 'INSCRITO' : 'S/A',
+    clasif: i === 0 ? 'COMUNIDAD CAMPESINA' : 'PERSONA NATURAL', aval100: 20_000 + 1000 * i, montoNeg: 18_000 + 900 * i,
+    montoPago: (i + semana) % 5 === 0 ? 15_000 + 800 * i : null, fNeg: 45_700 + i, rucEj: i % 4 === 0 ? 'X' : null,
+  }));
+}
+
+/**
+ * Uploads BD weeks 10 to 12 of the two-cut project's lines (L1 T1-T3, L2 T1-T2,
+ * L3 T01) through the open dashboard `p`, so that every BD page has data.
+ */
+export async function subirSemanasBD(p: Page): Promise<void> {
+  const torres: Record<string, string[]> = { L1: ['T1', 'T2', 'T3'], L2: ['T1', 'T2'], L3: ['T01'] };
+  for (const [sem, fecha] of [[10, '2025-03-16'], [11, '2025-03-23'], [12, '2025-03-30']] as const) {
+    const lineas = Object.fromEntries(Object.entries(torres).map(([l, t]) => [l, { R: lecturaBD(l, filasBD(l, t, 6 + sem - 10, sem), t) as never, archivo: `BD_${l}_S${sem}.xlsx`, hash: null }]));
+    await p.evaluate(([w, f, ls]) => window.TERVO_WEB.subirBD(w as number, f as string, true, ls as never), [sem, fecha, lineas] as const);
+  }
+}
