@@ -1,6 +1,7 @@
 // Screenshots of every dashboard page of a served project (a project workbook
 // and three BD weeks) in each theme, at 1440, 1024 and 600 px, into capturas/
-// (git-ignored); prints the page errors and the pages that failed to draw.
+// (git-ignored); prints the page errors, the pages that failed to draw, and
+// the texts that overlap or are cut without a scroll.
 //   npm run build && node tools/ts.mjs test/capturas-tablero.ts
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import { corte2 } from './fixtures/protocolar';
 import { lanzarNavegador } from './navegador';
 import { CUENTA, servirPaginas } from './paginas';
 import { abrirTablero, contexto, crearEnPantalla, escribirLibro, subirSemanasBD } from './web/ayudas';
+import { revisarTextos } from './tablero/solapes';
 import { tema } from './tablero/vistas';
 
 const CAPTURAS = path.join(process.cwd(), 'capturas');
@@ -42,6 +44,14 @@ try {
         if (ancha) fallos.push(`${key} ${t} ${ancho}: la página es más ancha que la ventana`);
         await p.evaluate(() => window.scrollTo({ top: 0, behavior: 'instant' }));
         await p.screenshot({ path: path.join(CAPTURAS, `tablero-${key}-${t}-${ancho}.png`), fullPage: true });
+        // The layout is the same in every theme: texts are measured once per width.
+        if (t === TEMAS[0]) for (const f of await revisarTextos(p, '.app')) fallos.push(`${key} ${ancho}: ${f}`);
+      }
+      // In a narrow window the rail is a menu button: the menu open over the page.
+      if (await p.isVisible('#railBtn')) {
+        await p.click('#railBtn');
+        await p.screenshot({ path: path.join(CAPTURAS, `tablero-menu-${t}-${ancho}.png`) });
+        await p.keyboard.press('Escape');
       }
     }
   }
