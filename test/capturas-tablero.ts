@@ -11,13 +11,16 @@ import { lanzarNavegador } from './navegador';
 import { CUENTA, servirPaginas } from './paginas';
 import { abrirTablero, contexto, crearEnPantalla, escribirLibro, subirSemanasBD } from './web/ayudas';
 import { revisarTextos } from './tablero/solapes';
+import { servirTeselas } from './teselas';
 import { tema } from './tablero/vistas';
 
 const CAPTURAS = path.join(process.cwd(), 'capturas');
 const TEMAS = ['dia', 'tarde', 'noche'];
 const ANCHOS = [1440, 1024, 600];
 mkdirSync(CAPTURAS, { recursive: true });
-const s = await servirPaginas({ cuenta: CUENTA });
+// The corridor page bakes the fine relief from a tile host of our own.
+const teselas = await servirTeselas();
+const s = await servirPaginas({ cuenta: CUENTA, teselas: teselas.origen });
 const navegador = await lanzarNavegador();
 const fallos: string[] = [];
 try {
@@ -34,6 +37,7 @@ try {
     for (const t of TEMAS) {
       await tema(p, t);
       for (const { key } of TABLA) {
+        // The viewer, once opened, keeps drawing in its frame: it comes last.
         if (key === 'corredor') continue;
         await p.evaluate((k) => { location.hash = '#' + k; }, key);
         await p.waitForFunction((k) => location.hash === '#' + k && document.querySelector('#page h1'), key);
@@ -55,10 +59,25 @@ try {
       }
     }
   }
+  // The corridor page with the viewer in its box, once it has loaded.
+  for (const ancho of ANCHOS) {
+    await p.setViewportSize({ width: ancho, height: 860 });
+    for (const t of TEMAS) {
+      await tema(p, t);
+      await p.evaluate(() => { location.hash = '#corredor'; });
+      const visor = (await (await p.waitForSelector('#c3d iframe')).contentFrame())!;
+      await visor.waitForURL(/CORREDOR_3D\//);
+      await visor.waitForFunction(() => document.getElementById('tervoApp')?.getAttribute('aria-busy') === 'false', null, { timeout: 60_000 });
+      await p.waitForTimeout(1500);
+      await p.screenshot({ path: path.join(CAPTURAS, `tablero-corredor-${t}-${ancho}.png`), timeout: 60_000 })
+        .catch((e: Error) => fallos.push(`corredor ${t} ${ancho}: sin captura (${e.message.split('\n')[0]})`));
+    }
+  }
   await c.close();
 } finally {
   await navegador.close();
   await s.cerrar();
+  await teselas.cerrar();
 }
 console.log(fallos.length ? fallos.join('\n') : 'Sin errores.');
 console.log('Capturas en ' + CAPTURAS);

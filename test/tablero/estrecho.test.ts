@@ -1,9 +1,12 @@
 // The dashboard in a narrow window, on a standalone copy in the real browser:
 // the rail folded behind its menu button, and the boxes that scroll sideways
 // fading where their content is cut.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lanzarNavegador } from '../navegador';
+import { CAPTURAS } from '../web/ayudas';
 import { datosPrueba } from './datos';
 import { abrirCopia } from './pagina';
 
@@ -13,6 +16,7 @@ const ANCHA = { width: 1440, height: 860 };
 let navegador: Browser;
 beforeAll(async () => {
   navegador = await lanzarNavegador();
+  mkdirSync(CAPTURAS, { recursive: true });
 });
 afterAll(async () => {
   await navegador?.close();
@@ -38,6 +42,7 @@ describe('the rail in a narrow window', () => {
     expect(await p.isVisible('.railfoot')).toBe(false);
     const alto = await p.$eval('#page h1', (h) => h.getBoundingClientRect().bottom);
     expect(alto).toBeLessThan(ESTRECHA.height / 2);
+    await p.screenshot({ path: path.join(CAPTURAS, 'copia-estrecha.png') });
   });
 
   it('opens over the page with its groups, links and foot, in keyboard order, and closes with Escape', async () => {
@@ -46,6 +51,7 @@ describe('the rail in a narrow window', () => {
     expect(await abierto(p)).toBe('true');
     expect(await p.locator('nav.rail .navgroup h3').allInnerTexts()).toEqual(['Avance', 'Gestión', 'Control', 'Portal TERVO'].map((g) => g.toUpperCase()));
     expect(await p.isVisible('.railfoot')).toBe(true);
+    await p.screenshot({ path: path.join(CAPTURAS, 'copia-estrecha-menu.png') });
     // Over the filter bar, not pushing it down.
     const [menu, filtros] = await p.$$eval('#railMenu, .filters', (es) => es.map((e) => e.getBoundingClientRect().top));
     expect(menu).toBeGreaterThan(0);

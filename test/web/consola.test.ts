@@ -110,7 +110,8 @@ describe('every page loads without an error on its console', () => {
       await p.waitForFunction((k) => location.hash === '#' + k && document.querySelector('#page h1, #c3d iframe'), key);
       await quieta(p);
       if (key === 'corredor') {
-        const visor = p.frames().find((f) => f.url().includes('CORREDOR_3D/'))!;
+        const visor = (await (await p.waitForSelector('#c3d iframe')).contentFrame())!;
+        await visor.waitForURL(/CORREDOR_3D\//);
         await visor.waitForFunction(() => document.getElementById('tervoApp')?.getAttribute('aria-busy') === 'false', null, { timeout: 60_000 });
         await quieta(p);
         expect(await icono(visor)).toEqual({ tipo: 'image/png', dentro: false, da: 'image/png' });
