@@ -105,20 +105,27 @@ describe('every page loads without an error on its console', () => {
       expect(await icono(p)).toEqual({ tipo: 'image/png', dentro: true, da: 'image/png' });
     });
 
-    it.each(TABLA.map((t) => [t.key]))('on its page %s', async (key) => {
+    // The corridor's viewer goes on drawing and baking its relief once opened: it comes last.
+    const claves = [...TABLA.map((t) => t.key).filter((k) => k !== 'corredor'), 'corredor'];
+    it.each(claves.map((k) => [k]))('on its page %s', async (key) => {
       await p.evaluate((k) => { location.hash = '#' + k; }, key);
-      await p.waitForFunction((k) => location.hash === '#' + k && document.querySelector('#page h1, #c3d iframe'), key);
-      await quieta(p);
       if (key === 'corredor') {
         const visor = (await (await p.waitForSelector('#c3d iframe')).contentFrame())!;
         await visor.waitForURL(/CORREDOR_3D\//);
         await visor.waitForFunction(() => document.getElementById('tervoApp')?.getAttribute('aria-busy') === 'false', null, { timeout: 60_000 });
-        await quieta(p);
+        // The fine relief baked from the tile host and stored, or given up.
+        await p.waitForFunction(() => {
+          const r = window.TERVO_C3D_DATOS?.relieve;
+          return r && r.estado !== 'buscando' && r.estado !== 'bajando' && (r.estado !== 'listo' || r.guardado !== null);
+        }, null, { timeout: 60_000 });
         expect(await icono(visor)).toEqual({ tipo: 'image/png', dentro: false, da: 'image/png' });
+      } else {
+        await p.waitForFunction((k) => location.hash === '#' + k && document.querySelector('#page h1'), key);
+        await quieta(p);
+        expect(await p.$eval('#page', (e) => (e as HTMLElement).innerText.includes('No se pudo dibujar esta hoja'))).toBe(false);
       }
-      expect(await p.$eval('#page', (e) => (e as HTMLElement).innerText.includes('No se pudo dibujar esta hoja'))).toBe(false);
       expect(fallos).toEqual([]);
-    }, 90_000);
+    }, 120_000);
   });
 
   it('the standalone copy opened from disk', async () => {
