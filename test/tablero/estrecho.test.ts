@@ -115,8 +115,13 @@ describe('boxes that scroll sideways', () => {
     await rodar(p, caja, -1);
     expect(await fundidos(p, caja)).toMatchObject({ izq: '40px', der: '0px' });
     await p.setViewportSize(ANCHA);
-    await p.waitForTimeout(300);
-    expect(await fundidos(p, caja)).toEqual({ corta: false, izq: '0px', der: '0px' });
+    // The box stops overflowing at once and the page is drawn again 150 ms
+    // after the last resize; the fades follow on the next frame.
+    await p.waitForFunction((sel) => {
+      const e = document.querySelector(sel);
+      const c = e && getComputedStyle(e);
+      return c && e.scrollWidth <= e.clientWidth && c.getPropertyValue('--corte-izq') === '0px' && c.getPropertyValue('--corte-der') === '0px';
+    }, caja, { timeout: 5_000 });
     await p.context().close();
   });
 });
