@@ -1,7 +1,8 @@
 // Screenshots of every dashboard page of a served project (a project workbook
 // and three BD weeks) in each theme at 1440, 1024 and 600 px, into capturas/
-// (git-ignored); prints the page errors, the pages that failed to draw and
-// the chart texts that print over each other or run past their drawing.
+// (git-ignored); prints the page errors, the pages that failed to draw, the
+// chart texts that print over each other or run past their drawing, and the
+// page texts that overlap or are cut without a scroll.
 //   npm run build && node tools/ts.mjs test/capturas-tablero.ts [page keys…]
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -9,14 +10,15 @@ import { TABLA } from '../app/web/tablero/paginas';
 import { corte2 } from './fixtures/protocolar';
 import { lanzarNavegador } from './navegador';
 import { CUENTA, servirPaginas } from './paginas';
-import { abrirTablero, contexto, crearEnPantalla, escribirLibro, subirSemanasBD } from './web/ayudas';
+import { abrirTablero, contexto, crearEnPantalla, escribirLibro, SEMANAS_BD, subirSemanasBD, TORRES_BD } from './web/ayudas';
+import { revisarTextos } from './tablero/solapes';
+import { servirTeselas } from './teselas';
 import { tema } from './tablero/vistas';
-import { solapes, solapesHtml } from './web/solapes';
+import { solapes } from './web/solapes';
 
 const CAPTURAS = path.join(process.cwd(), 'capturas');
 const TEMAS = ['dia', 'tarde', 'noche'];
 const ANCHOS = [1440, 1024, 600];
-const TORRES: Record<string, string[]> = { L1: ['T1', 'T2', 'T3'], L2: ['T1', 'T2'], L3: ['T01'] };
 /** Only the pages named on the command line, or all of them. */
 const PAGINAS = process.argv.slice(2);
 
@@ -28,7 +30,9 @@ function libro(): string {
 }
 
 mkdirSync(CAPTURAS, { recursive: true });
-const s = await servirPaginas({ cuenta: CUENTA });
+// The corridor page bakes the fine relief from a tile host of our own.
+const teselas = await servirTeselas();
+const s = await servirPaginas({ cuenta: CUENTA, teselas: teselas.origen });
 const navegador = await lanzarNavegador();
 const fallos: string[] = [];
 try {
@@ -38,13 +42,14 @@ try {
   p.on('pageerror', (e) => fallos.push(`pageerror ${p.url()}: ${e.message}`));
   p.on('console', (m) => { if (m.type() === 'error') fallos.push(`console ${p.url()}: ${m.text()}`); });
   if (await abrirTablero(p, s, id) !== 'tablero') throw new Error('el tablero no abrió');
-  await subirSemanasBD(p, [[10, '2025-03-16'], [11, '2025-03-23'], [12, '2025-03-30']], TORRES);
+  await subirSemanasBD(p, SEMANAS_BD, TORRES_BD);
   for (const ancho of ANCHOS) {
     await p.setViewportSize({ width: ancho, height: 860 });
     if (await abrirTablero(p, s, id) !== 'tablero') throw new Error('el tablero no abrió');
     for (const t of TEMAS) {
       await tema(p, t);
       for (const { key } of TABLA) {
+        // The viewer, once opened, keeps drawing in its frame: it comes last.
         if (key === 'corredor' || (PAGINAS.length && !PAGINAS.includes(key))) continue;
         await p.evaluate((k) => { location.hash = '#' + k; }, key);
         await p.waitForFunction((k) => location.hash === '#' + k && document.querySelector('#page h1'), key);
@@ -54,16 +59,38 @@ try {
         const ancha = await p.evaluate(() => document.documentElement.scrollWidth > innerWidth + 1);
         if (ancha) fallos.push(`${key} ${t} ${ancho}: la página es más ancha que la ventana`);
         for (const x of await solapes(p)) fallos.push(`${key} ${t} ${ancho}: ${x.grafico}: ${x.textos.map((y) => `«${y}»`).join(' sobre ')}`);
-        for (const x of await solapesHtml(p)) fallos.push(`${key} ${t} ${ancho}: ${x.map((y) => `«${y.slice(0, 40)}»`).join(' sobre ')}`);
         await p.evaluate(() => window.scrollTo({ top: 0, behavior: 'instant' }));
         await p.screenshot({ path: path.join(CAPTURAS, `tablero-${key}-${t}-${ancho}.png`), fullPage: true });
+        // The layout is the same in every theme: texts are measured once per width.
+        if (t === TEMAS[0]) for (const f of await revisarTextos(p, '.app')) fallos.push(`${key} ${ancho}: ${f}`);
       }
+      // In a narrow window the rail is a menu button: the menu open over the page.
+      if (await p.isVisible('#railBtn')) {
+        await p.click('#railBtn');
+        await p.screenshot({ path: path.join(CAPTURAS, `tablero-menu-${t}-${ancho}.png`) });
+        await p.keyboard.press('Escape');
+      }
+    }
+  }
+  // The corridor page with the viewer in its box, once it has loaded.
+  for (const ancho of ANCHOS) {
+    await p.setViewportSize({ width: ancho, height: 860 });
+    for (const t of TEMAS) {
+      await tema(p, t);
+      await p.evaluate(() => { location.hash = '#corredor'; });
+      const visor = (await (await p.waitForSelector('#c3d iframe')).contentFrame())!;
+      await visor.waitForURL(/CORREDOR_3D\//);
+      await visor.waitForFunction(() => document.getElementById('tervoApp')?.getAttribute('aria-busy') === 'false', null, { timeout: 60_000 });
+      await p.waitForTimeout(1500);
+      await p.screenshot({ path: path.join(CAPTURAS, `tablero-corredor-${t}-${ancho}.png`), timeout: 60_000 })
+        .catch((e: Error) => fallos.push(`corredor ${t} ${ancho}: sin captura (${e.message.split('\n')[0]})`));
     }
   }
   await c.close();
 } finally {
   await navegador.close();
   await s.cerrar();
+  await teselas.cerrar();
 }
 console.log(fallos.length ? fallos.join('\n') : 'Sin errores.');
 console.log('Capturas en ' + CAPTURAS);

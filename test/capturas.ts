@@ -32,7 +32,9 @@ async function foto(p: Page, nombre: string): Promise<void> {
 
 try {
   for (const [ancho, alto, sufijo] of [
-    [1280, 800, ''],
+    [1440, 860, ''],
+    [1024, 800, '-1024'],
+    [600, 860, '-600'],
     [390, 760, '-movil'],
   ] as const) {
     for (const tema of TEMAS) {

@@ -16,6 +16,7 @@ import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { prepararDatosWeb } from './datos-web';
+import { incrustarIcono } from './icono';
 import { incrustarTablero } from './tablero';
 import { ponerBanners } from './banners';
 
@@ -27,6 +28,7 @@ const FUENTE_WEB = path.join(RAIZ, 'app', 'web');
 /** Steps run after the bundles and copies, each over the finished dist/web. */
 const PASOS: Array<() => Promise<void> | void> = [
   () => prepararDatosWeb(RAIZ, WEB),
+  () => incrustarIcono(WEB),
   () => incrustarTablero(WEB),
   () => ponerBanners(WEB, DIST),
 ];

@@ -8,7 +8,7 @@ import { lanzarNavegador } from '../navegador';
 import { abrirCopia } from './pagina';
 import { datosPrueba } from './datos';
 import { registroBD } from './bd-torres';
-import { tema, textos } from './vistas';
+import { ir, tema, textos } from './vistas';
 
 let navegador: Browser;
 beforeAll(async () => {
@@ -263,10 +263,10 @@ describe('diagnosis page', () => {
       ]);
       for (const t of ['noche', 'tarde', 'dia']) {
         await tema(p, t);
-        await p.click('nav.rail [data-p="diagnostico"]');
+        await ir(p, 'diagnostico');
         await p.waitForSelector('.wmount svg');
         await p.screenshot({ path: `capturas/diagnostico-${t}${sufijo}.png`, fullPage: true });
-        await p.click('nav.rail [data-p="liberacion"]');
+        await ir(p, 'liberacion');
         await p.waitForSelector('.wmount svg');
         await p.screenshot({ path: `capturas/liberacion-${t}${sufijo}.png`, fullPage: true });
         await abrir(p);

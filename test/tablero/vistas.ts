@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core';
 export const texto = (p: Page, sel: string) => p.$eval(sel, (e) => (e as HTMLElement).innerText);
 export const textos = (p: Page, sel: string) => p.$$eval(sel, (es) => es.map((e) => (e as HTMLElement).innerText.trim()));
 export const ir = async (p: Page, k: string) => {
+  // In a narrow window the rail's links are behind its menu button.
+  if (await p.isVisible('#railBtn') && await p.getAttribute('#railBtn', 'aria-expanded') !== 'true') await p.click('#railBtn');
   await p.click(`nav.rail [data-p="${k}"]`);
   await p.waitForFunction((x) => location.hash === '#' + x, k);
 };

@@ -120,6 +120,10 @@ export async function abrirCopiaCargas(c: BrowserContext, url: string): Promise<
   return p;
 }
 
+/** BD weeks 10 to 12 of the two-cut project, and its lines' towers: every BD page then has data. */
+export const SEMANAS_BD = [[10, '2025-03-16'], [11, '2025-03-23'], [12, '2025-03-30']] as const;
+export const TORRES_BD: Record<string, string[]> = { L1: ['T1', 'T2', 'T3'], L2: ['T1', 'T2'], L3: ['T01'] };
+
 /**
  * Uploads through the open dashboard one BD week per [week, date], with a
  * reading for every line of `torres` (line → its towers) that holds a few more

@@ -14,6 +14,7 @@ import { D, iniciarModelo, ponerModo } from './modelo';
 import { completarPaginas } from './pendientes';
 import { textoPie } from './pie';
 import { prepararTCODE } from './paginas/comunidades';
+import { escucharRiel } from './riel';
 import { escucharUniones, iniciarUniones } from './uniones';
 import { ajustarDialogo, escucharTorres, iniciarTorres } from './torres';
 
@@ -113,6 +114,7 @@ export async function arrancar(): Promise<void> {
   completarPaginas();
   prepararGlosario();
   escucharRouter();
+  escucharRiel();
   escucharUniones();
   if (!w.TERVO_TEMA) temaSinModulo();
   const pie = document.querySelector('.railfoot');
