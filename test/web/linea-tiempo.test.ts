@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { escribirFragmento } from '../../app/web/comun/estados-bd';
 import { registroCorredor } from '../fixtures/corredor';
 import { CAPTURAS } from './ayudas';
-import { abrirVisor, visorListo, type VisorAbierto } from './visor-abrir';
+import { abrirVisor, visorListo, visorQuieto, type VisorAbierto } from './visor-abrir';
 import { conNavegadorYHost, navegador, s } from '../entorno';
 
 const registro = registroCorredor({ lineas: ['L1'], torresPorLinea: 4, paso: 300 });
@@ -85,8 +85,9 @@ describe('the week timeline', () => {
     expect(await dock(f)).toMatchObject({ semana: 'Semana S003', estados: [3, 3, 3, 3] });
 
     const geometrias = () => f.evaluate(() => window.__TERVO_DIAGNOSTICS__.render!.geometries);
-    // The terrain builds and drops blocks while the camera still moves: count once it has settled.
-    await f.waitForFunction(() => !window.__TERVO_QA__.busy, null, { timeout: 60_000 });
+    // The terrain builds and drops blocks while the camera still moves and while
+    // its queue lasts (longer on a loaded machine): count once both have settled.
+    await visorQuieto(f);
     const antes = await geometrias();
     expect(await dock(f, ['#timelinePlay'])).toMatchObject({ semana: 'Semana S001', play: '❚❚' });
     await f.waitForFunction(() => document.getElementById('timelineCutoff')!.textContent === 'Semana S002', null, { timeout: 10_000 });
