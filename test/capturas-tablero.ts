@@ -2,7 +2,8 @@
 // and three BD weeks) in each theme at 1440, 1024 and 600 px, into capturas/
 // (git-ignored); prints the page errors, the pages that failed to draw, the
 // chart texts that print over each other or run past their drawing, and the
-// page texts that overlap or are cut without a scroll.
+// page texts that overlap or are cut without a scroll, and any NaN, Infinity,
+// undefined, null or raw markup printed on a page.
 //   npm run build && node tools/ts.mjs test/capturas-tablero.ts [page keys…]
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -63,6 +64,8 @@ try {
         await p.screenshot({ path: path.join(CAPTURAS, `tablero-${key}-${t}-${ancho}.png`), fullPage: true });
         // The layout is the same in every theme: texts are measured once per width.
         if (t === TEMAS[0]) for (const f of await revisarTextos(p, '.app')) fallos.push(`${key} ${ancho}: ${f}`);
+        const crudo = await p.$eval('.app', (e) => (e as HTMLElement).innerText.match(/\bNaN\b|\bInfinity\b|\bundefined\b|\bnull\b|<\/?[a-z][a-z0-9]*[\s>]/)?.[0]);
+        if (crudo) fallos.push(`${key} ${t} ${ancho}: la página muestra «${crudo}»`);
       }
       // In a narrow window the rail is a menu button: the menu open over the page.
       if (await p.isVisible('#railBtn')) {
