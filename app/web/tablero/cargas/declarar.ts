@@ -9,7 +9,7 @@ import { BDW, CORTE, LIN, ORDER } from '../modelo';
 import { cajaGuardado, lineaMsg, textoAjuste } from './cajas';
 import { enWeb } from './cliente';
 import { ajusteDe, destino } from './destino';
-import { BDU, guardarResp } from './estado';
+import { BDU } from './estado';
 import { guardar, guardando } from './guardando';
 
 /** The panel's state, one per page; `val` keeps what was typed per line until the panel is opened again. */
@@ -200,10 +200,9 @@ export function dfGuardar(): Promise<void> {
     }
     const d = dfDeclaracion();
     if (!d) return false;
-    guardarResp(persona);
     const t = ahoraTxt();
     return ajusteDe(DF, {
-      tipo: 'datos_fijos', sem: d.sem, pago: { lineas: d.lineas, txt: d.txt },
+      tipo: 'datos_fijos', sem: d.sem, pago: { lineas: d.lineas, txt: d.txt }, persona,
       log: { t, u: persona, a: d.txt },
       // In a copy: the week's declaration replaces that week's, the others stay.
       aplicar: (nueva) => {
